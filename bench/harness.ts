@@ -1,0 +1,86 @@
+/**
+ * Figures are measured against a baseline taken in the same run, interleaved, so the machine's load
+ * affects both alike; what is printed is each median and their ratio.
+ */
+
+export interface Bar {
+  /** The ratio must be at most this. */
+  maxRatio?: number
+  /** The ratio must be at least this (throughput figures). */
+  minRatio?: number
+}
+
+export interface Measured {
+  /** Median of the subject, in `unit`. */
+  value: number
+  /** Median of the baseline, in `unit`. */
+  baseline: number
+  baselineName: string
+  unit: string
+}
+
+export interface Figure {
+  name: string
+  bar?: Bar
+  /** Ratio reported as baseline/value instead of value/baseline (for "at least" speed bars). */
+  invert?: boolean
+  measure(): Promise<Measured>
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+export async function time(fn: () => unknown | Promise<unknown>): Promise<number> {
+  const t0 = performance.now()
+  await fn()
+  return performance.now() - t0
+}
+
+/** A figure timing `subject` against `baseline`, alternating runs after warm-up. */
+export function timedFigure(opts: {
+  name: string
+  baselineName: string
+  subject: () => unknown | Promise<unknown>
+  baseline: () => unknown | Promise<unknown>
+  runs?: number
+  warmup?: number
+  bar?: Bar
+  invert?: boolean
+}): Figure {
+  return {
+    name: opts.name,
+    ...(opts.bar ? { bar: opts.bar } : {}),
+    ...(opts.invert ? { invert: true } : {}),
+    async measure() {
+      const runs = opts.runs ?? 15
+      for (let i = 0; i < (opts.warmup ?? 3); i++) {
+        await opts.baseline()
+        await opts.subject()
+      }
+      const a: number[] = []
+      const b: number[] = []
+      for (let i = 0; i < runs; i++) {
+        b.push(await time(opts.baseline))
+        a.push(await time(opts.subject))
+      }
+      return { value: median(a), baseline: median(b), baselineName: opts.baselineName, unit: 'ms' }
+    },
+  }
+}
+
+export function ratioOf(f: Figure, m: Measured): number {
+  if (m.baseline === 0) return Number.POSITIVE_INFINITY
+  return f.invert ? m.baseline / m.value : m.value / m.baseline
+}
+
+export function verdict(f: Figure, ratio: number): string {
+  if (!f.bar) return ''
+  if (f.bar.maxRatio !== undefined)
+    return ratio <= f.bar.maxRatio ? `ok (bar ≤ ${f.bar.maxRatio})` : `OVER (bar ≤ ${f.bar.maxRatio})`
+  if (f.bar.minRatio !== undefined)
+    return ratio >= f.bar.minRatio ? `ok (bar ≥ ${f.bar.minRatio})` : `UNDER (bar ≥ ${f.bar.minRatio})`
+  return ''
+}

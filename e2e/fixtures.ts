@@ -1,0 +1,63 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { createStandIn } from '../devserver/create'
+import type { StandInServer } from '../devserver/server'
+
+export interface StandIn {
+  server: StandInServer
+  url: string
+}
+
+/**
+ * Each worker runs its own stand-in server in-process, serving the harness build, so tests in parallel
+ * never see each other's requests or state. Every test starts from a reset server.
+ */
+export const test = base.extend<{ standInReset: void }, { standIn: StandIn }>({
+  standIn: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      const server = createStandIn({ staticDir: 'dist-harness', testMode: true, quiet: true })
+      const port = await server.listen(0)
+      await use({ server, url: `http://127.0.0.1:${port}` })
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.url)
+  },
+  standInReset: [
+    async ({ standIn }, use) => {
+      standIn.server.reset()
+      await use()
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** Saves a screenshot for a person to look at, named after the test and the viewport. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const project = test.info().project.name
+  await page.screenshot({ path: `test-results/screens/${name}-${project}.png` })
+}
+
+/**
+ * True when the page's font draws Chinese as real glyphs: missing glyphs all draw the same box, so two
+ * different characters drawing the same pixels means boxes.
+ */
+export async function chineseRenders(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const font = getComputedStyle(document.body).fontFamily
+    const draw = (ch: string) => {
+      const c = document.createElement('canvas')
+      c.width = 64
+      c.height = 64
+      const g = c.getContext('2d')!
+      g.font = `48px ${font}`
+      g.fillText(ch, 4, 52)
+      return Array.from(g.getImageData(0, 0, 64, 64).data).join(',')
+    }
+    return draw('沐') !== draw('岚') && draw('岚') !== draw('记')
+  })
+}

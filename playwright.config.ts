@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test'
+// @ts-expect-error plain ES module shared with the set-up scripts
+import { findChromium } from './scripts/chromium.mjs'
+
+const executablePath: string | undefined = (findChromium() as string | null) ?? undefined
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+const phone = { isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' }
+
+export default defineConfig({
+  testDir: './e2e',
+  outputDir: './test-results',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 45_000,
+  reporter: [['list']],
+  use: {
+    browserName: 'chromium',
+    launchOptions: { ...(executablePath ? { executablePath } : {}), args: chromiumArgs },
+    trace: 'off',
+  },
+  projects: [
+    { name: 'portrait', use: { ...phone, viewport: { width: 390, height: 844 } } },
+    { name: 'landscape', use: { ...phone, viewport: { width: 844, height: 390 } } },
+  ],
+})

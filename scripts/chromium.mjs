@@ -1,0 +1,26 @@
+// Finds Debian's chromium (or the one named by CHROMIUM_PATH); the tests never download a browser.
+import { execSync } from 'node:child_process'
+import { accessSync, constants } from 'node:fs'
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    accessSync(fromEnv, constants.X_OK)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim()
+      if (p) return p
+    } catch {}
+  }
+  return null
+}
+
+export function hasCjkFont() {
+  try {
+    return execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim().length > 0
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,46 @@
+import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material'
+import type { Messenger } from './messenger'
+import { useListenable } from './use-listenable'
+
+/** Shows the messenger's current message at the bottom of the screen. */
+export function MessengerHost({ messenger }: { messenger: Messenger }) {
+  useListenable(messenger)
+  const m = messenger.current
+  if (!m) return null
+  return (
+    <Snackbar
+      key={m.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') messenger.dismiss(m.id)
+      }}
+      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+    >
+      <SnackbarContent
+        role="status"
+        data-testid="messenger"
+        message={<span style={{ whiteSpace: 'pre-wrap' }}>{m.text}</span>}
+        action={
+          <>
+            {m.action ? (
+              <Button color="secondary" size="small" onClick={() => messenger.pressAction(m.id)}>
+                {m.action.label}
+              </Button>
+            ) : null}
+            {m.persistent ? (
+              <IconButton
+                size="small"
+                color="inherit"
+                aria-label="关闭"
+                onClick={() => messenger.dismiss(m.id)}
+              >
+                ×
+              </IconButton>
+            ) : null}
+          </>
+        }
+      />
+    </Snackbar>
+  )
+}

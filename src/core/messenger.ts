@@ -1,0 +1,108 @@
+import { ChangeNotifier } from './change-notifier'
+
+export interface MessageAction {
+  label: string
+  onPress: () => void
+}
+
+export interface MessageSpec {
+  text: string
+  /** Shown this long, unless `persistent`. Default 4 s. */
+  durationMs?: number
+  action?: MessageAction
+  /** Stays until dismissed (or its action is pressed). */
+  persistent?: boolean
+}
+
+export type MessageOutcome = 'timeout' | 'dismissed' | 'action' | 'cleared'
+
+export interface ShownMessage {
+  readonly id: number
+  readonly text: string
+  readonly action?: MessageAction
+  readonly persistent: boolean
+  readonly durationMs: number
+}
+
+interface Queued extends ShownMessage {
+  resolve: (o: MessageOutcome) => void
+}
+
+export const DEFAULT_MESSAGE_MS = 4000
+
+/**
+ * Transient messages at the bottom of the screen: one at a time, in the order asked. It belongs to the
+ * app, not to a page, so a message outlives the page that showed it.
+ */
+export class Messenger extends ChangeNotifier {
+  private _queue: Queued[] = []
+  private _current: Queued | null = null
+  private _timer: ReturnType<typeof setTimeout> | null = null
+  private _nextId = 1
+
+  get current(): ShownMessage | null {
+    return this._current
+  }
+
+  get pending(): number {
+    return this._queue.length
+  }
+
+  show(spec: MessageSpec | string): { id: number; closed: Promise<MessageOutcome> } {
+    const s = typeof spec === 'string' ? { text: spec } : spec
+    let resolve: (o: MessageOutcome) => void = () => {}
+    const closed = new Promise<MessageOutcome>((r) => {
+      resolve = r
+    })
+    const msg: Queued = {
+      id: this._nextId++,
+      text: s.text,
+      ...(s.action ? { action: s.action } : {}),
+      persistent: s.persistent ?? false,
+      durationMs: s.durationMs ?? DEFAULT_MESSAGE_MS,
+      resolve,
+    }
+    this._queue.push(msg)
+    if (!this._current) this._next()
+    return { id: msg.id, closed }
+  }
+
+  /** Closes the shown message (the close button, a swipe). */
+  dismiss(id?: number): void {
+    if (!this._current || (id !== undefined && id !== this._current.id)) return
+    this._finish('dismissed')
+  }
+
+  /** The shown message's action was pressed: runs it and closes the message. */
+  pressAction(id: number): void {
+    const cur = this._current
+    if (!cur || cur.id !== id) return
+    this._finish('action')
+    cur.action?.onPress()
+  }
+
+  /** Drops the shown message and everything queued. */
+  clear(): void {
+    for (const q of this._queue.splice(0)) q.resolve('cleared')
+    if (this._current) this._finish('cleared')
+  }
+
+  private _next(): void {
+    const msg = this._queue.shift() ?? null
+    this._current = msg
+    if (msg && !msg.persistent) this._timer = setTimeout(() => this._finish('timeout'), msg.durationMs)
+    this.notifyListeners()
+  }
+
+  private _finish(outcome: MessageOutcome): void {
+    if (this._timer) clearTimeout(this._timer)
+    this._timer = null
+    const cur = this._current
+    this._current = null
+    cur?.resolve(outcome)
+    this._next()
+  }
+}
+
+/** The app's one messenger. */
+export const messenger = new Messenger()

@@ -1,0 +1,45 @@
+import { resolve } from 'node:path'
+import react from '@vitejs/plugin-react'
+import { defineConfig } from 'vitest/config'
+
+function buildInputs(mode: string): Record<string, string> {
+  const inputs: Record<string, string> = { app: resolve(import.meta.dirname, 'index.html') }
+  if (mode === 'harness') inputs.harness = resolve(import.meta.dirname, 'harness/index.html')
+  return inputs
+}
+
+const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? 8787}`
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 5173),
+    proxy: { '/api': standIn, '/__test': standIn },
+  },
+  build: {
+    // The harness build adds the development-only pages the browser tests drive; the app build never has them.
+    outDir: mode === 'harness' ? 'dist-harness' : 'dist',
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: buildInputs(mode),
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./vitest.setup.ts'],
+        },
+      },
+    ],
+  },
+}))
