@@ -32,6 +32,16 @@ export default defineConfig(({ mode }) => ({
         test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'] },
       },
       {
+        // Clock-sensitive logic (files named *.tz.test.ts) runs a second time in a zone with daylight saving.
+        extends: true,
+        test: {
+          name: 'node-new-york',
+          environment: 'node',
+          include: ['src/**/*.tz.test.ts'],
+          env: { TZ: 'America/New_York' },
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'jsdom',

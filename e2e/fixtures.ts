@@ -39,7 +39,7 @@ export { expect }
 /** Saves a screenshot for a person to look at, named after the test and the viewport. */
 export async function snap(page: Page, name: string): Promise<void> {
   const project = test.info().project.name
-  await page.screenshot({ path: `test-results/screens/${name}-${project}.png` })
+  await page.screenshot({ path: `test-results/screens/${name}-${project}.png`, animations: 'disabled' })
 }
 
 /**

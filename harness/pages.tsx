@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react'
+import { DialogsHarness } from './dialogs-harness'
 import { FilesHarness } from './files-harness'
 import { SecureStoreHarness } from './secure-store-harness'
 
 export const pages: Record<string, () => ReactNode> = {
   files: () => <FilesHarness />,
+  dialogs: () => <DialogsHarness />,
   'secure-store': () => <SecureStoreHarness />,
 }
