@@ -392,20 +392,21 @@ describe('ChartProvider', () => {
   })
 
   describe('a merge belongs to the chart it was made for', () => {
-    const A = () => frozen(natalFixture, { mark: 'A' })
-    const B = () => frozen(natalFixture, { mark: 'B', dongwei: { year_lines: [{ zodiac_lon: 1, age: 1 }] } })
-    const TA = () => frozen(liunianFixture, { mark_t: 'TA' })
-    const TB = () => frozen(liunianFixture, { mark_t: 'TB' })
+    const chartA = () => frozen(natalFixture, { mark: 'A' })
+    const chartB = () =>
+      frozen(natalFixture, { mark: 'B', dongwei: { year_lines: [{ zodiac_lon: 1, age: 1 }] } })
+    const transitA = () => frozen(liunianFixture, { mark_t: 'TA' })
+    const transitB = () => frozen(liunianFixture, { mark_t: 'TB' })
 
     it('a silent recast whose natal answer comes first drops the old merge, then merges the new answer', async () => {
-      const { p, natal, liunian } = await withMerge(A(), TA())
+      const { p, natal, liunian } = await withMerge(chartA(), transitA())
       const c = p.calculateChart(natalReq, { silent: true })
       const l = p.calculateLiunian(transitReq, { silent: true })
-      natal[1]!.resolve(new ChartResponse(B()))
+      natal[1]!.resolve(new ChartResponse(chartB()))
       await c
       expect(p.mergedData).toBeNull()
       expect(p.liunianResponse).toBeNull()
-      liunian[1]!.resolve(new LiunianResponse(TB()))
+      liunian[1]!.resolve(new LiunianResponse(transitB()))
       await l
       p.completeSilentCalculation()
       expect(p.mergedData).toMatchObject({ mark: 'B', mark_t: 'TB' })
@@ -413,12 +414,12 @@ describe('ChartProvider', () => {
     })
 
     it('a silent recast whose transit answer comes first is rebuilt over the new chart', async () => {
-      const { p, natal, liunian } = await withMerge(A(), TA())
+      const { p, natal, liunian } = await withMerge(chartA(), transitA())
       const c = p.calculateChart(natalReq, { silent: true })
       const l = p.calculateLiunian(transitReq, { silent: true })
-      liunian[1]!.resolve(new LiunianResponse(TB()))
+      liunian[1]!.resolve(new LiunianResponse(transitB()))
       await l
-      natal[1]!.resolve(new ChartResponse(B()))
+      natal[1]!.resolve(new ChartResponse(chartB()))
       await c
       expect(p.mergedData).toMatchObject({ mark: 'B', mark_t: 'TB' })
       p.completeSilentCalculation()
@@ -426,9 +427,9 @@ describe('ChartProvider', () => {
     })
 
     it('a new chart whose transit-year call failed shows no earlier dongwei', async () => {
-      const { p, natal, liunian } = await withMerge(A(), TA())
+      const { p, natal, liunian } = await withMerge(chartA(), transitA())
       const c = p.calculateChart(natalReq)
-      natal[1]!.resolve(new ChartResponse(B()))
+      natal[1]!.resolve(new ChartResponse(chartB()))
       await c
       const l = p.calculateLiunian(transitReq)
       liunian[1]!.reject(new ApiException(0, '请求超时', ApiErrorKind.network))
@@ -439,12 +440,12 @@ describe('ChartProvider', () => {
     })
 
     it('a "lingfan" chart never carries a transit year, not even after completing a silent run', async () => {
-      const { p, natal, liunian } = await withMerge(A(), TA())
+      const { p, natal, liunian } = await withMerge(chartA(), transitA())
       const lingfan = frozen(lingfanFixture)
       const c = p.calculateChart(natalReq, { silent: true })
       // A transit answer asked beside the lingfan request still does not belong on a lingfan chart.
       const l = p.calculateLiunian(transitReq, { silent: true })
-      liunian[1]!.resolve(new LiunianResponse(TB()))
+      liunian[1]!.resolve(new LiunianResponse(transitB()))
       await l
       natal[1]!.resolve(new ChartResponse(lingfan))
       await c
@@ -455,10 +456,10 @@ describe('ChartProvider', () => {
     })
 
     it('a transit-only recast merges over the chart held', async () => {
-      const a = A()
-      const { p, liunian } = await withMerge(a, TA())
+      const a = chartA()
+      const { p, liunian } = await withMerge(a, transitA())
       const l = p.calculateLiunian(transitReq, { silent: true })
-      liunian[1]!.resolve(new LiunianResponse(TB()))
+      liunian[1]!.resolve(new LiunianResponse(transitB()))
       await l
       p.completeSilentCalculation()
       expect(p.mergedData).toMatchObject({ mark: 'A', mark_t: 'TB' })
