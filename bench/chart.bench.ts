@@ -1,5 +1,5 @@
-import liunian from '../fixtures/charts/liunian.json'
-import natal from '../fixtures/charts/natal.json'
+import liunian from '../fixtures/charts/liunian.json' with { type: 'json' }
+import natal from '../fixtures/charts/natal.json' with { type: 'json' }
 import { mergeLiunian } from '../src/providers/chart-provider'
 import { decodeChartAnswer } from '../src/services/api-service'
 import { type Figure, timedFigure } from './harness'

@@ -4,14 +4,14 @@
  * request's birth data and settings echoed into "basic" and the luminaries, the life degree and the
  * transit-year position moved with the requested time, deterministically, so a time step shows.
  */
-import emptyDoc from '../../fixtures/charts/empty.json'
-import lingfanDoc from '../../fixtures/charts/lingfan.json'
-import liunianDoc from '../../fixtures/charts/liunian.json'
-import denseDoc from '../../fixtures/charts/liunian-dense.json'
-import natalDoc from '../../fixtures/charts/natal.json'
-import fallbackDoc from '../../fixtures/charts/natal-fallback-keys.json'
-import wrongKindsDoc from '../../fixtures/charts/wrong-kinds.json'
-import wrongMembersDoc from '../../fixtures/charts/wrong-members.json'
+import emptyDoc from '../../fixtures/charts/empty.json' with { type: 'json' }
+import lingfanDoc from '../../fixtures/charts/lingfan.json' with { type: 'json' }
+import liunianDoc from '../../fixtures/charts/liunian.json' with { type: 'json' }
+import denseDoc from '../../fixtures/charts/liunian-dense.json' with { type: 'json' }
+import natalDoc from '../../fixtures/charts/natal.json' with { type: 'json' }
+import fallbackDoc from '../../fixtures/charts/natal-fallback-keys.json' with { type: 'json' }
+import wrongKindsDoc from '../../fixtures/charts/wrong-kinds.json' with { type: 'json' }
+import wrongMembersDoc from '../../fixtures/charts/wrong-members.json' with { type: 'json' }
 import type { StandInReply, StandInServer } from '../server'
 import { BRANCHES, fourPillars, yearPillar } from './ganzhi'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import natalFixture from '../../fixtures/charts/natal.json'
+import natalFixture from '../../fixtures/charts/natal.json' with { type: 'json' }
 import { createStandIn } from '../create'
 
 const server = createStandIn({ quiet: true, testMode: true })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import lingfanFixture from '../../fixtures/charts/lingfan.json'
-import liunianFixture from '../../fixtures/charts/liunian.json'
-import natalFixture from '../../fixtures/charts/natal.json'
+import lingfanFixture from '../../fixtures/charts/lingfan.json' with { type: 'json' }
+import liunianFixture from '../../fixtures/charts/liunian.json' with { type: 'json' }
+import natalFixture from '../../fixtures/charts/natal.json' with { type: 'json' }
 import { setLogSink } from '../core/logger'
 import {
   ChartRequest,
