@@ -149,10 +149,6 @@ export function textField(body: Record<string, unknown> | null, name: string): s
   return v
 }
 
-export function isReply(v: unknown): v is StandInReply {
-  return typeof v === 'object' && v !== null && ('status' in v || 'json' in v)
-}
-
 function deviceName(req: Pick<StandInRequest, 'headers'>): string {
   const ua = req.headers['user-agent'] ?? ''
   if (/Android/i.test(ua)) return 'Android 设备'

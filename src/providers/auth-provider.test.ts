@@ -145,8 +145,8 @@ describe('unauthorised answers of the shared client', () => {
   it('install the handler; two 401s give one expiry and one notification', async () => {
     const s = await start({ stored: 'tok-old' })
     s.resetCount()
-    s.hook.onUnauthorized?.()
-    s.hook.onUnauthorized?.()
+    s.hook.onUnauthorized?.(null)
+    s.hook.onUnauthorized?.(null)
     await flush()
     expect(s.notifications()).toBe(1)
     expect(s.auth).toMatchObject({ sessionExpired: true, token: null, profile: null })
@@ -160,10 +160,23 @@ describe('unauthorised answers of the shared client', () => {
     expect(s.notifications()).toBe(2)
   })
 
+  it('a 401 for a token other than the held one changes nothing', async () => {
+    const s = await start({ stored: 'tok-old' })
+    await s.auth.applyNewToken('tok-after-email-change')
+    s.resetCount()
+    s.hook.onUnauthorized?.('tok-old')
+    await flush()
+    expect(s.notifications()).toBe(0)
+    expect(s.auth.token).toBe('tok-after-email-change')
+    s.hook.onUnauthorized?.('tok-after-email-change')
+    await flush()
+    expect(s.auth.sessionExpired).toBe(true)
+  })
+
   it('a 401 while logged out changes nothing', async () => {
     const s = await start()
     s.resetCount()
-    s.hook.onUnauthorized?.()
+    s.hook.onUnauthorized?.(null)
     await flush()
     expect(s.notifications()).toBe(0)
     expect(s.auth.sessionExpired).toBe(false)
@@ -196,7 +209,7 @@ describe('logging in', () => {
 
   it('a login after expiry clears the expired flag', async () => {
     const s = await start({ stored: 'tok-old' })
-    s.hook.onUnauthorized?.()
+    s.hook.onUnauthorized?.(null)
     await flush()
     s.resetCount()
     await s.auth.loginWithCode('lan@example.com', '123456')

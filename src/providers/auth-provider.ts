@@ -12,7 +12,7 @@ import {
 
 /** The app-wide slot for the handler of unauthorised answers, shared by every server client. */
 export interface UnauthorizedHookSlot {
-  onUnauthorized: (() => void) | null
+  onUnauthorized: ((rejectedToken: string | null) => void) | null
 }
 
 /** The shared server client as far as the login state touches it: the token it clears when a session ends. */
@@ -63,7 +63,7 @@ export class AuthProvider extends ChangeNotifier {
     this.authService = authService
     this._store = options.secureStore
     this._apiService = options.apiService
-    options.unauthorizedHook.onUnauthorized = () => this._handleUnauthorized()
+    options.unauthorizedHook.onUnauthorized = (rejectedToken) => this._handleUnauthorized(rejectedToken)
     this.restored = this._restoreSession()
   }
 
@@ -185,8 +185,14 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private _handleUnauthorized(): void {
-    if (this._token) void this._markSessionExpired()
+  /**
+   * Runs after every 401 of the shared client. A rejection of some other token (a request still carrying
+   * the token of a session that has since been replaced) says nothing about the one held now.
+   */
+  private _handleUnauthorized(rejectedToken: string | null = null): void {
+    if (!this._token) return
+    if (rejectedToken !== null && rejectedToken !== this._token) return
+    void this._markSessionExpired()
   }
 
   clearSessionExpiredFlag(): void {
