@@ -135,34 +135,6 @@ export function registerAuth(server: StandInServer): void {
     }),
   )
 
-  server.route('POST', '/api/v1/auth/forgot-password/send-code', (req) => {
-    const email = textField(bodyObject(req), 'email')
-    if (typeof email !== 'string') return email
-    const e = normaliseEmail(email)
-    if (!isEmail(e)) return detail(400, '邮箱格式不正确')
-    if (!state.userByEmail(e)) return detail(404, '该邮箱未注册')
-    state.issueCode('reset', e)
-    return { json: { message: '验证码已发送' } }
-  })
-
-  server.route('POST', '/api/v1/auth/forgot-password/reset', (req) => {
-    const body = bodyObject(req)
-    const fields = ['email', 'code', 'password'].map((n) => textField(body, n))
-    const bad = fields.find((f) => typeof f !== 'string')
-    if (bad !== undefined && typeof bad !== 'string') return bad
-    const [email, code, password] = fields as string[]
-    const e = normaliseEmail(email!)
-    const user = state.userByEmail(e)
-    if (!user) return detail(404, '该邮箱未注册')
-    const problem = passwordProblem(password!)
-    if (problem) return detail(400, problem)
-    if (!state.takeCode('reset', e, code!)) return detail(400, '验证码错误或已过期')
-    state.setPassword(user, password!)
-    // A new password ends every session.
-    state.revokeAll(user.id)
-    return { json: { message: '密码已重置，请重新登录' } }
-  })
-
   server.route(
     'GET',
     '/api/v1/user/profile',

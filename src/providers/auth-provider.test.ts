@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../core/logger'
 import { MemorySecureStore } from '../platform/memory/memory-platform'
+import { ApiService } from '../services/api-service'
 import { AuthService, type HttpFetch } from '../services/auth-service'
-import { AuthProvider, type SharedTokenHolder, type UnauthorizedHookSlot } from './auth-provider'
+import { AuthProvider } from './auth-provider'
 
 type Handler = (init: RequestInit) => Response | Promise<Response>
 
@@ -38,6 +39,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   setLogSink(restoreSink)
+  ApiService.onUnauthorized = null
   vi.useRealTimers()
 })
 
@@ -50,13 +52,8 @@ async function start({ routes = loggedInRoutes(), stored }: Setup = {}) {
   const server = fakeServer(routes)
   const store = new MemorySecureStore()
   if (stored !== undefined) store.values.set('auth_token', stored)
-  const shared: SharedTokenHolder = { token: stored ?? null }
-  const hook: UnauthorizedHookSlot = { onUnauthorized: null }
-  const auth = new AuthProvider(server.service, {
-    secureStore: store,
-    apiService: shared,
-    unauthorizedHook: hook,
-  })
+  const shared = { token: stored ?? null }
+  const auth = new AuthProvider(server.service, { secureStore: store, apiService: shared })
   let notified = 0
   auth.addListener(() => notified++)
   await auth.restored
@@ -64,7 +61,6 @@ async function start({ routes = loggedInRoutes(), stored }: Setup = {}) {
     auth,
     store,
     shared,
-    hook,
     calls: server.calls,
     notifications: () => notified,
     resetCount: () => {
@@ -130,7 +126,6 @@ describe('restoring the session at creation', () => {
     const auth = new AuthProvider(server.service, {
       secureStore: store,
       apiService: { token: null },
-      unauthorizedHook: { onUnauthorized: null },
     })
     let notified = 0
     auth.addListener(() => notified++)
@@ -142,11 +137,20 @@ describe('restoring the session at creation', () => {
 })
 
 describe('unauthorised answers of the shared client', () => {
-  it('install the handler; two 401s give one expiry and one notification', async () => {
+  it('reach the newest login state', async () => {
+    const first = await start({ stored: 'tok-a' })
+    const second = await start({ stored: 'tok-b' })
+    ApiService._fireUnauthorized(null)
+    await flush()
+    expect(first.auth.sessionExpired).toBe(false)
+    expect(second.auth.sessionExpired).toBe(true)
+  })
+
+  it('two 401s give one expiry and one notification', async () => {
     const s = await start({ stored: 'tok-old' })
     s.resetCount()
-    s.hook.onUnauthorized?.(null)
-    s.hook.onUnauthorized?.(null)
+    ApiService._fireUnauthorized(null)
+    ApiService._fireUnauthorized(null)
     await flush()
     expect(s.notifications()).toBe(1)
     expect(s.auth).toMatchObject({ sessionExpired: true, token: null, profile: null })
@@ -164,11 +168,11 @@ describe('unauthorised answers of the shared client', () => {
     const s = await start({ stored: 'tok-old' })
     await s.auth.applyNewToken('tok-after-email-change')
     s.resetCount()
-    s.hook.onUnauthorized?.('tok-old')
+    ApiService._fireUnauthorized('tok-old')
     await flush()
     expect(s.notifications()).toBe(0)
     expect(s.auth.token).toBe('tok-after-email-change')
-    s.hook.onUnauthorized?.('tok-after-email-change')
+    ApiService._fireUnauthorized('tok-after-email-change')
     await flush()
     expect(s.auth.sessionExpired).toBe(true)
   })
@@ -176,7 +180,7 @@ describe('unauthorised answers of the shared client', () => {
   it('a 401 while logged out changes nothing', async () => {
     const s = await start()
     s.resetCount()
-    s.hook.onUnauthorized?.(null)
+    ApiService._fireUnauthorized(null)
     await flush()
     expect(s.notifications()).toBe(0)
     expect(s.auth.sessionExpired).toBe(false)
@@ -209,7 +213,7 @@ describe('logging in', () => {
 
   it('a login after expiry clears the expired flag', async () => {
     const s = await start({ stored: 'tok-old' })
-    s.hook.onUnauthorized?.(null)
+    ApiService._fireUnauthorized(null)
     await flush()
     s.resetCount()
     await s.auth.loginWithCode('lan@example.com', '123456')
@@ -439,7 +443,6 @@ describe('logging out', () => {
     const auth = new AuthProvider(server.service, {
       secureStore: store,
       apiService: { token: null },
-      unauthorizedHook: { onUnauthorized: null },
     })
     await flush()
     await auth.logout()

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change-notifier'
 import { logger } from '../core/logger'
 import type { SecureStore } from '../platform/types'
+import { ApiService } from '../services/api-service'
 import { AuthException, type AuthService, type UserProfile } from '../services/auth-service'
 import {
   sessionClearToken,
@@ -10,21 +11,10 @@ import {
   sessionSaveSession,
 } from './auth-session-stub'
 
-/** The app-wide slot for the handler of unauthorised answers, shared by every server client. */
-export interface UnauthorizedHookSlot {
-  onUnauthorized: ((rejectedToken: string | null) => void) | null
-}
-
-/** The shared server client as far as the login state touches it: the token it clears when a session ends. */
-export interface SharedTokenHolder {
-  token: string | null
-}
-
 export interface AuthProviderOptions {
   secureStore: SecureStore
-  /** The shared server client; its token is cleared when the session ends. */
-  apiService: SharedTokenHolder
-  unauthorizedHook: UnauthorizedHookSlot
+  /** The shared server client; its token is cleared when the session ends, so no later call carries it. */
+  apiService: Pick<ApiService, 'token'>
 }
 
 export type PasswordLoginFailure = 'USER_NOT_FOUND' | 'PASSWORD_NOT_SET' | 'WRONG_PASSWORD' | 'ERROR'
@@ -50,7 +40,7 @@ export class AuthProvider extends ChangeNotifier {
   readonly restored: Promise<void>
 
   private readonly _store: SecureStore
-  private readonly _apiService: SharedTokenHolder
+  private readonly _apiService: Pick<ApiService, 'token'>
   private _token: string | null = null
   private _profile: UserProfile | null = null
   private _isLoading = false
@@ -63,7 +53,7 @@ export class AuthProvider extends ChangeNotifier {
     this.authService = authService
     this._store = options.secureStore
     this._apiService = options.apiService
-    options.unauthorizedHook.onUnauthorized = (rejectedToken) => this._handleUnauthorized(rejectedToken)
+    ApiService.onUnauthorized = (rejectedToken) => this._handleUnauthorized(rejectedToken)
     this.restored = this._restoreSession()
   }
 

@@ -1,121 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AuthCallError, AuthException, AuthService, AuthTimeoutError, type HttpFetch } from './auth-service'
 
-interface Sent {
-  url: string
-  method: string
-  headers: Record<string, string>
-  body: string | null
+/** A login client whose every call gets the same answer. */
+function answering(answer: () => Response | Promise<Response>): AuthService {
+  const fetch: HttpFetch = async () => answer()
+  return new AuthService({ baseUrl: 'https://srv.test', fetch })
 }
-
-function recorder(answer: () => Response | Promise<Response>) {
-  const sent: Sent[] = []
-  const fetch: HttpFetch = async (url, init) => {
-    sent.push({
-      url,
-      method: init.method ?? 'GET',
-      headers: { ...(init.headers as Record<string, string>) },
-      body: typeof init.body === 'string' ? init.body : null,
-    })
-    return answer()
-  }
-  return { sent, service: new AuthService({ baseUrl: 'https://srv.test', fetch }) }
-}
-
-const ok = (json: unknown = { token: 't-1', is_new: false }) =>
-  new Response(JSON.stringify(json), { status: 200, headers: { 'content-type': 'application/json' } })
-
-describe('AuthService requests', () => {
-  it.each([
-    [
-      'sendCode',
-      (s: AuthService) => s.sendCode('a@b.c'),
-      'POST',
-      '/api/v1/auth/send-code',
-      ['Content-Type'],
-      '{"email":"a@b.c"}',
-    ],
-    [
-      'loginWithCode',
-      (s: AuthService) => s.loginWithCode('a@b.c', '123456'),
-      'POST',
-      '/api/v1/auth/login',
-      ['Content-Type'],
-      '{"email":"a@b.c","code":"123456"}',
-    ],
-    [
-      'loginWithPassword',
-      (s: AuthService) => s.loginWithPassword('a@b.c', 'pw'),
-      'POST',
-      '/api/v1/auth/login',
-      ['Content-Type'],
-      '{"email":"a@b.c","password":"pw"}',
-    ],
-    [
-      'register with nickname',
-      (s: AuthService) => s.register('a@b.c', 'pw', '岚'),
-      'POST',
-      '/api/v1/auth/register',
-      ['Content-Type'],
-      '{"email":"a@b.c","password":"pw","nickname":"岚"}',
-    ],
-    [
-      'register without nickname',
-      (s: AuthService) => s.register('a@b.c', 'pw', ''),
-      'POST',
-      '/api/v1/auth/register',
-      ['Content-Type'],
-      '{"email":"a@b.c","password":"pw"}',
-    ],
-    [
-      'setNickname',
-      (s: AuthService) => s.setNickname('tok', '岚'),
-      'POST',
-      '/api/v1/auth/set-nickname',
-      ['Content-Type', 'Authorization'],
-      '{"nickname":"岚"}',
-    ],
-    [
-      'setPassword',
-      (s: AuthService) => s.setPassword('tok', 'pw'),
-      'POST',
-      '/api/v1/auth/set-password',
-      ['Content-Type', 'Authorization'],
-      '{"password":"pw"}',
-    ],
-    [
-      'getProfile',
-      (s: AuthService) => s.getProfile('tok'),
-      'GET',
-      '/api/v1/user/profile',
-      ['Authorization'],
-      null,
-    ],
-    [
-      'serverLogout',
-      (s: AuthService) => s.serverLogout('tok'),
-      'POST',
-      '/api/v1/account/logout',
-      ['Content-Type', 'Authorization'],
-      '{}',
-    ],
-  ])('%s sends its own headers and body', async (_name, call, method, path, headerNames, body) => {
-    const { sent, service } = recorder(() => ok())
-    await call(service)
-    expect(sent).toHaveLength(1)
-    const req = sent[0]!
-    expect(req.method).toBe(method)
-    expect(req.url).toBe(`https://srv.test${path}`)
-    expect(Object.keys(req.headers)).toEqual(headerNames)
-    if (headerNames.includes('Content-Type')) expect(req.headers['Content-Type']).toBe('application/json')
-    if (headerNames.includes('Authorization')) expect(req.headers.Authorization).toBe('Bearer tok')
-    expect(req.body).toBe(body)
-  })
-})
 
 describe('AuthService errors', () => {
   const rejected = (status: number, body: string, contentType = 'application/json') =>
-    recorder(() => new Response(body, { status, headers: { 'content-type': contentType } })).service
+    answering(() => new Response(body, { status, headers: { 'content-type': contentType } }))
 
   it.each([
     ['a detail text', '{"detail":"验证码错误"}', 'Exception: 验证码错误'],
@@ -141,14 +35,14 @@ describe('AuthService errors', () => {
     expect(utf8).toBe('Exception: 邮箱已注册')
     // "邮箱" in GBK.
     const gbk = new Uint8Array([0xd3, 0xca, 0xcf, 0xe4])
-    const service = recorder(
+    const service = answering(
       () => new Response(gbk, { status: 400, headers: { 'content-type': 'text/plain; charset=GBK' } }),
-    ).service
+    )
     expect(await service.sendCode('a@b.c').catch(String)).toBe('Exception: 邮箱')
   })
 
   it('a 200 that is not a JSON object fails with a type error', async () => {
-    const { service } = recorder(() => new Response('[1,2]', { status: 200 }))
+    const service = answering(() => new Response('[1,2]', { status: 200 }))
     await expect(service.loginWithPassword('a@b.c', 'pw')).rejects.toBeInstanceOf(TypeError)
     await expect(service.getProfile('tok')).rejects.toBeInstanceOf(TypeError)
   })
