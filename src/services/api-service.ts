@@ -214,7 +214,10 @@ export class ApiService {
 
   readonly baseUrl: string
   readonly client: _AppVersionClient
-  /** The bearer token; copied in by callers before authenticated calls, cleared by the login state when a session ends. */
+  /**
+   * The bearer token; copied in by callers before authenticated calls, cleared by the login state when a
+   * session ends.
+   */
   token: string | null = null
   private readonly _apiKey: string
 
