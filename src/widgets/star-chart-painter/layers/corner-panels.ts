@@ -1,0 +1,159 @@
+/** The four corner panels: right-hand ones with the base layer, left-hand ones with the dynamic layer. */
+import { APP_VERSION } from '../../../app-version'
+import { asList, asNumber, asText, type ChartMap, listAt, mapAt, textAt, yearOf } from '../chart-reading'
+import { METHOD_LABELS, shortName, stripMingAn } from '../names'
+import type { PaintContext } from '../paint-context'
+
+function fixed2(v: unknown): string {
+  return (asNumber(v) ?? 0).toFixed(2)
+}
+
+/** The column order of an en-nan-yong row, from the right: 用, 恩, 仇, 难. */
+const ROW_ORDER = [3, 0, 2, 1] as const
+
+export function drawRightPanels(pc: PaintContext): void {
+  const rh = pc._rh
+  const right = pc.cornerRight
+  const w = pc.cornerWidth
+  const left = right - w
+  const { textSecondary, textMuted, lineStrong } = pc.theme
+  const L = pc.liming
+  let y = pc.cornerTop
+  pc._cellR(
+    `立命：${textAt(L, 'ming_xiu')}${fixed2(L.ming_xiu_du)}  ${textAt(L, 'ming_gong')}${fixed2(L.ming_du)}`,
+    left,
+    w,
+    y,
+    textSecondary,
+  )
+  y += rh
+  pc._cellR(
+    `安身：${textAt(L, 'shen_xiu')}${fixed2(L.shen_xiu_du)}  ${textAt(L, 'shen_gong')}${fixed2(L.shen_du)}`,
+    left,
+    w,
+    y,
+    textSecondary,
+  )
+  y += rh + 4
+
+  const colEnd = (k: number) => right - 21.5 * k
+  const cell = (k: number, text: string, top: number, color: number) =>
+    pc._cellR(text, colEnd(k) - 20, 20, top, color, 15)
+  const labelEnd = right - 64.5 - 20
+  const label = (text: string, top: number) => pc._cellR(text, labelEnd - 40, 40, top, textMuted, 15)
+
+  ;['用', '恩', '仇', '难'].forEach((h, k) => {
+    cell(k, h, y, textMuted)
+  })
+  y += rh
+
+  const table = mapAt(pc.inputs.chart, 'en_nan_yong', '恩难仇用')
+  const ren = (rowLabel: string, rows: ChartMap | undefined) => {
+    const row1 = listAt(rows, 'row1').map(asText)
+    const row2 = listAt(rows, 'row2').map(asText)
+    label(rowLabel, y)
+    if (row1.length === 0) {
+      for (let k = 0; k < 4; k++) cell(k, '-', y, lineStrong)
+      y += rh
+      for (let k = 0; k < 4; k++) cell(k, '-', y, lineStrong)
+      y += 23
+      return
+    }
+    for (let k = 0; k < 4; k++) cell(k, row1[ROW_ORDER[k]!] ?? '', y, textMuted)
+    y += rh
+    for (let k = 0; k < 4; k++) cell(k, row2[ROW_ORDER[k]!] ?? '', y, textSecondary)
+    y += 23
+  }
+  ren('度：', mapAt(table, 'ming_du', 'ming_du_en_nan_yong'))
+  ren('宫：', mapAt(table, 'ming_gong', 'ming_gong_en_nan_yong'))
+
+  const br = mapAt(pc.inputs.chart, 'bottom_right')
+  const shown = (key: string) => {
+    const v = br?.[key]
+    return v === undefined || v === null ? '--:--' : asText(v)
+  }
+  const plain = (key: string) => asText(br?.[key])
+  const rows = [
+    shown('day_night'),
+    pc.inputs.useTrueSolarTime ? '真太阳时' : '平太阳时',
+    `日出：${shown('sunrise')}`,
+    `日落：${shown('sunset')}`,
+    `月出：${shown('moonrise')}`,
+    `月落：${shown('moonset')}`,
+    `经度：${plain('longitude')}  纬度：${plain('latitude')}`,
+    shown('location'),
+  ]
+  const top = pc.cornerBottom - 8 * rh
+  rows.forEach((text, i) => {
+    pc._cellR(text, left, w, top + rh * i, textSecondary, 16)
+  })
+}
+
+/** The year and age row of the left-hand panel. */
+export function yearAgeText(pc: PaintContext): string {
+  const { mergedData, chart } = pc.inputs
+  const liunianBasic = mapAt(mergedData ?? undefined, 'liunian_basic')
+  const mergedBottomLeft = mapAt(mergedData ?? undefined, 'bottom_left')
+  const now = pc.currentYear
+  if (!pc.isNatal && liunianBasic && mergedBottomLeft) {
+    const year = yearOf(asText(liunianBasic.solar_date)) ?? now
+    const taiSui = asText(mergedBottomLeft.tai_sui)
+    const age = asNumber(mapAt(mapAt(mergedData ?? undefined, 'dongwei'), 'current')?.age)
+    return `${year}年 ${taiSui} ${age === undefined ? '' : Math.trunc(age)}岁`
+  }
+  const taiSui = asText(mapAt(chart, 'bottom_left')?.tai_sui)
+  const born = yearOf(asText(pc.baseBasic.solar_date)) ?? now
+  return `${now}年 ${taiSui} ${now - born + 1}岁`
+}
+
+/** The mansion-method label of the left-hand panel. */
+export function methodLabel(basic: ChartMap): string {
+  const label = METHOD_LABELS.get(textAt(basic, 'xiu_method'))
+  if (label !== undefined) return label
+  return textAt(basic, 'chart_type') === 'sidereal' ? '恒星制' : '回归制'
+}
+
+export function drawLeftPanels(pc: PaintContext): void {
+  const rh = pc._rh
+  const left = pc.cornerLeft
+  const w = pc.cornerWidth
+  const { textMuted, lineStrong, dateText, textSecondary } = pc.theme
+  const basic = pc.shownBasic
+  let y = pc.cornerTop
+
+  const method = pc._cellL(methodLabel(basic), left, w, y, textMuted)
+  pc._cellL(`沐岚手记 v${APP_VERSION}`, left + method.width + 6, w, y, lineStrong, 13, 300)
+  y += rh
+
+  const date = textAt(basic, 'solar_date')
+  if (date.length >= 10) {
+    const time = textAt(basic, 'solar_time')
+    const text = `${date.slice(0, 4)}年${date.slice(5, 7)}月${date.slice(8, 10)}日${time === '' ? '' : ` ${time}`}`
+    pc._cellL(text, left, w, y, dateText)
+    y += rh
+  }
+
+  const bazi = mapAt(pc.inputs.chart, 'bazi')
+  const pillars = ['nian', 'yue', 'ri', 'shi'].map((k) => mapAt(bazi, k))
+  const gender = textAt(basic, 'gender')
+  const genderWord = gender === 'male' ? '乾造' : gender === 'female' ? '坤造' : ''
+  pc._cellL(`${pillars.map((p) => textAt(p, 'gan')).join('')}  ${genderWord}`, left, w, y, textSecondary)
+  pc._cellL(pillars.map((p) => textAt(p, 'zhi')).join(''), left, w, y + rh, textSecondary)
+  pc._cellL(yearAgeText(pc), left, w, y + 2 * rh, textMuted)
+
+  const bl = mapAt(pc.inputs.mergedData ?? undefined, 'bottom_left') ?? mapAt(pc.inputs.chart, 'bottom_left')
+  const dingxing = (asList(pc.dongwei.natal_dingxing) ?? []).map((v) => shortName(stripMingAn(asText(v))))
+  const rows = [
+    `大限：${textAt(bl, 'daxian')}`,
+    `太岁：${textAt(bl, 'tai_sui')}`,
+    `小限：${textAt(bl, 'xiaoxian')}`,
+    `月限：${textAt(bl, 'yuexian')}`,
+    `飞限：${textAt(bl, 'feixian')}`,
+    `顶星：${dingxing.join(' ')}`,
+    textAt(bl, 'chandu'),
+  ]
+  const top = pc.cornerBottom - 7 * rh
+  rows.forEach((text, j) => {
+    pc._cellL(text, left, w, top + rh * j, textSecondary)
+  })
+}
