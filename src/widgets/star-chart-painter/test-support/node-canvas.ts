@@ -1,7 +1,6 @@
 /** @napi-rs/canvas as the painter's back-end in Node: surfaces, PNG canvases and default inputs. */
 import { createCanvas } from '@napi-rs/canvas'
-import type { ChartMap } from '../chart-reading'
-import type { StarChartInputs } from '../paint-context'
+import type { ChartMap, StarChartInputs } from '../paint-context'
 import { PainterTheme } from '../painter-theme'
 import type { Ctx2D } from '../picture'
 import type { SurfaceFactory } from '../raster'
