@@ -1,6 +1,7 @@
 /** The four corner panels: right-hand ones with the base layer, left-hand ones with the dynamic layer. */
 import { APP_VERSION } from '../../../app-version'
 import {
+  genderOf,
   isMap,
   type JsonMap,
   readBlock,
@@ -144,7 +145,8 @@ export function drawLeftPanels(pc: PaintContext): void {
 
   const bazi = readBlock(pc.inputs.chart, 'bazi')
   const pillars = ['nian', 'yue', 'ri', 'shi'].map((k) => readMap(bazi[k]))
-  const gender = readText(basic.gender)
+  // The documents also send the gender as 男 or 女.
+  const gender = genderOf(readText(basic.gender))
   const genderWord = gender === 'male' ? '乾造' : gender === 'female' ? '坤造' : ''
   pc._cellL(`${pillars.map((p) => readText(p.gan)).join('')}  ${genderWord}`, left, w, y, textSecondary)
   pc._cellL(pillars.map((p) => readText(p.zhi)).join(''), left, w, y + rh, textSecondary)
