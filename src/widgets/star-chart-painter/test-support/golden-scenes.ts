@@ -10,7 +10,7 @@ import fallbackFixture from '../../../../fixtures/charts/natal-fallback-keys.jso
 import type { Argb } from '../colors'
 import type { ChartMap, StarChartInputs } from '../paint-context'
 import { PainterTheme } from '../painter-theme'
-import { inputsFor } from './node-canvas'
+import { inputsFor } from './inputs'
 
 /** The natal chart with a transit-year answer laid over it, as the chart state holder merges them. */
 export function mergeTransit(natal: ChartMap, liunian: ChartMap): ChartMap {
