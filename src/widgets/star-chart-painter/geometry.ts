@@ -1,7 +1,5 @@
+import { BRANCHES, type LingfanSpan } from '../../models/chart-result'
 import { mod, toRad } from './arith'
-import { asMap, asNumber, asText, type ChartMap } from './chart-reading'
-
-export const BRANCHES = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const
 
 /** The anchor longitude of a zhengan chart that does not send its own. */
 export const DEFAULT_SIDEREAL_BASE_LON = 13.79
@@ -39,21 +37,14 @@ export class ChartGeometry {
     this.j = mod(22 - m, 12) * 30 + 15
   }
 
-  /** Takes the palaces of a lingfan chart when the list has exactly twelve spans; otherwise equal sectors stand. */
-  takeUnequalPalaces(spans: readonly unknown[] | undefined): void {
+  /** Takes the twelve palaces of a lingfan chart; with none the equal sectors stand. */
+  takeUnequalPalaces(spans: readonly LingfanSpan[] | null): void {
     if (spans?.length !== 12) return
-    const boundaries: number[] = []
-    const centres: number[] = []
-    const branches: string[] = []
-    for (const raw of spans) {
-      const s = asMap(raw) as ChartMap | undefined
-      const head = asNumber(s?.head) ?? 0
-      const width = asNumber(s?.width) ?? 0
-      boundaries.push(this.laDeg(head))
-      centres.push(this.laDeg(head + width / 2))
-      branches.push(asText(s?.zhi))
+    this.unequal = {
+      boundaries: spans.map((s) => this.laDeg(s.head)),
+      centres: spans.map((s) => this.laDeg(s.head + s.width / 2)),
+      branches: spans.map((s) => s.zhi),
     }
-    this.unequal = { boundaries, centres, branches }
   }
 
   get unequalPalaces(): UnequalPalaces | undefined {
@@ -102,9 +93,4 @@ export class ChartGeometry {
     if (this.unequal) return this.unequal.branches[mod(i, 12)]!
     return BRANCHES[mod(this.m + i, 12)]!
   }
-}
-
-/** Index of a branch text, or −1. */
-export function branchIndex(text: string): number {
-  return (BRANCHES as readonly string[]).indexOf(text)
 }

@@ -1,16 +1,13 @@
 export { mod, roundHalfAway } from './arith'
 export { StarChartCaches, type StarChartCachesOptions } from './caches'
-export type { ChartMap } from './chart-reading'
 export type { Argb } from './colors'
-export { BRANCHES, ChartGeometry, rotationDeg } from './geometry'
+export { ChartGeometry, rotationDeg } from './geometry'
 export { layoutPlanets, precomputeLabelExtents } from './label-layout'
-export { shortName, stripMingAn } from './names'
-export type { PlanetDrawInfo, StarChartInputs } from './paint-context'
+export type { ChartMap, PlanetDrawInfo, StarChartInputs } from './paint-context'
 export { PainterTheme } from './painter-theme'
 export type { Ctx2D } from './picture'
 export { offscreenSurfaceFactory, type Surface, type SurfaceFactory } from './raster'
 export { offscreenPngCanvas, type PngCanvas, type PngCanvasFactory, renderChartPng } from './render-png'
-export { type BranchNames, buildSS } from './shensha'
 export {
   type PaintSize,
   type RecordedPaint,

@@ -3,9 +3,16 @@
  * from their planet, until neighbours keep their gaps or the passes run out. Works in degrees of
  * longitude; knows nothing of screen angles.
  */
+
+import {
+  isMap,
+  type JsonMap,
+  readFiniteNumber,
+  readFirst,
+  readText,
+  shortLuminaryName,
+} from '../../models/chart-result'
 import { mod, roundHalfAway } from './arith'
-import { asMap, asNumber, asText, type ChartMap, pick } from './chart-reading'
-import { shortName } from './names'
 
 export const MAX_LABEL_OFFSET = 12
 export const MIN_GAP = 1.5
@@ -18,7 +25,7 @@ const PASSES = 5
 
 export interface LayoutItem {
   /** The planet entry, unchanged. */
-  readonly p: ChartMap
+  readonly p: JsonMap
   /** Ring radius as a fraction of R. */
   readonly r: number
   readonly actualLon: number
@@ -26,18 +33,18 @@ export interface LayoutItem {
 }
 
 /** A planet's glyph: `display`, else `name`, shortened. */
-export function planetGlyph(p: ChartMap): string {
-  return shortName(asText(pick(p, 'display', 'name')))
+export function planetGlyph(p: JsonMap): string {
+  return shortLuminaryName(readText(readFirst(p, 'display', 'name')))
 }
 
 /** A planet's longitude: `lon`, else `longitude`; a value that is not a finite number reads as absent. */
-export function planetLon(p: ChartMap): number | undefined {
-  return asNumber(p.lon) ?? asNumber(p.longitude)
+export function planetLon(p: JsonMap): number | null {
+  return readFiniteNumber(p.lon) ?? readFiniteNumber(p.longitude)
 }
 
 /** Degree in palace, rounded with halves away from zero. */
-export function palaceDegree(p: ChartMap): number {
-  return roundHalfAway(asNumber(p.gong_du) ?? asNumber(p.gong_degree) ?? 0)
+export function palaceDegree(p: JsonMap): number {
+  return roundHalfAway(readFiniteNumber(p.gong_du) ?? readFiniteNumber(p.gong_degree) ?? 0)
 }
 
 /** |b − a| on the circle, 0 to 180. */
@@ -79,9 +86,8 @@ export function precomputeLabelExtents(
   if (planets.length === 0) return out
   const perDegree = (R * 2 * Math.PI * ringFraction) / 360
   if (!(perDegree > 0)) return out
-  for (const raw of planets) {
-    const p = asMap(raw)
-    if (!p) continue
+  for (const p of planets) {
+    if (!isMap(p)) continue
     const name = planetGlyph(p)
     if (name === '') continue
     const w = measure.width(name, measure.labelSize, 600)
@@ -105,12 +111,11 @@ export function layoutPlanets(
   ringFraction: number,
   halfExtents: ReadonlyMap<string, number>,
 ): LayoutItem[] {
-  const placed: { p: ChartMap; lon: number; order: number }[] = []
-  planets.forEach((raw, order) => {
-    const p = asMap(raw)
-    if (!p) return
+  const placed: { p: JsonMap; lon: number; order: number }[] = []
+  planets.forEach((p, order) => {
+    if (!isMap(p)) return
     const lon = planetLon(p)
-    if (lon === undefined) return
+    if (lon === null) return
     placed.push({ p, lon: mod(lon, 360), order })
   })
   // By the longitude on the ring; equal longitudes keep their list order.

@@ -1,30 +1,4 @@
-/** Planet names, palace names and the small label tables of the chart. */
-
-const SHORT_NAMES: Readonly<Record<string, string>> = {
-  太阳: '日',
-  月亮: '月',
-  水星: '水',
-  金星: '金',
-  火星: '火',
-  木星: '木',
-  土星: '土',
-  计都: '计',
-  罗睺: '罗',
-  月孛: '孛',
-  紫炁: '炁',
-}
-
-/** A planet's full name to its one-character glyph; any other text comes back unchanged. */
-export function shortName(name: string): string {
-  return Object.hasOwn(SHORT_NAMES, name) ? SHORT_NAMES[name]! : name
-}
-
-/** The text without its "（明）" and "（暗）" notes. */
-export function stripMingAn(text: string): string {
-  return text.replaceAll('（明）', '').replaceAll('（暗）', '')
-}
-
-export const MOTION_WORDS: readonly string[] = ['迟', '留', '伏', '逆', '速']
+/** Palace names and the small label tables of the chart. */
 
 export const GUOLAO_LABELS: ReadonlyMap<string, string> = new Map([
   ['天禄', '禄'],
@@ -66,22 +40,6 @@ export const METHOD_LABELS: ReadonlyMap<string, string> = new Map([
   ['chidao_huigui_gusu', '赤道回归古宿'],
   ['guolao', '赤道果老星宗'],
 ])
-
-/** Palace names in name order; palace j lies in sector (12 − j) mod 12. */
-export const PALACE_NAMES: readonly string[] = [
-  '命宫',
-  '财帛',
-  '兄弟',
-  '田宅',
-  '男女',
-  '奴仆',
-  '夫妻',
-  '疾厄',
-  '迁移',
-  '官禄',
-  '福德',
-  '相貌',
-]
 
 export const PALACE_SHORT: readonly string[] = [
   '命',

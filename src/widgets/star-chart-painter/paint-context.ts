@@ -1,25 +1,32 @@
 /**
  * The values one paint prepares for its layers, and the text and line helpers every layer draws through.
  */
+
+import {
+  basicBlockOf,
+  branchIndex,
+  type JsonMap,
+  type MansionRow,
+  readBlock,
+  readBlockList,
+  readFiniteNumber,
+  readLingfanGong,
+  readText,
+  readXiuTable,
+  shenshaByBranch,
+  shortLuminaryName,
+  stripMingAn,
+} from '../../models/chart-result'
 import { DEG, roundHalfAway } from './arith'
 import type { StarChartCaches } from './caches'
-import {
-  asList,
-  asMap,
-  asNumber,
-  asText,
-  type ChartMap,
-  listAt,
-  mapAt,
-  numberAt,
-  textAt,
-} from './chart-reading'
 import type { Argb } from './colors'
-import { BRANCHES, ChartGeometry, DEFAULT_SIDEREAL_BASE_LON } from './geometry'
-import { GUOLAO_LABELS, shortName, stripMingAn, TEN_GOD_LABELS } from './names'
+import { ChartGeometry, DEFAULT_SIDEREAL_BASE_LON } from './geometry'
+import { GUOLAO_LABELS, TEN_GOD_LABELS } from './names'
 import type { PainterTheme } from './painter-theme'
 import { type Ctx2D, type LaidOutText, PictureRecorder } from './picture'
-import { type BranchNames, buildSS } from './shensha'
+import type { BranchNames } from './shensha'
+
+export type ChartMap = JsonMap
 
 export interface StarChartInputs {
   /** The chart document to draw. */
@@ -73,20 +80,17 @@ function isNatalMode(mode: string): boolean {
   return mode === 'natal'
 }
 
-function huayaoLabels(
-  source: ChartMap | undefined,
-  table: ReadonlyMap<string, string>,
-): ReadonlyMap<string, string> {
+function huayaoLabels(source: ChartMap, table: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
   const out = new Map<string, string>()
-  if (!source) return out
   for (const [huayao, star] of Object.entries(source)) {
-    out.set(shortName(asText(star)), table.get(huayao) ?? huayao)
+    out.set(shortLuminaryName(readText(star)), table.get(huayao) ?? huayao)
   }
   return out
 }
 
-function dingxingSet(list: readonly unknown[]): ReadonlySet<string> {
-  return new Set(list.map((item) => shortName(stripMingAn(asText(item)))))
+/** A dingxing item as a glyph: its text, without the （明）/（暗） marks, full names shortened. */
+export function dingxingGlyph(item: unknown): string {
+  return shortLuminaryName(stripMingAn(readText(item)))
 }
 
 export class PaintContext {
@@ -102,7 +106,7 @@ export class PaintContext {
   readonly baseChart: ChartMap
   readonly liming: ChartMap
   readonly planets: readonly unknown[]
-  readonly xiuTable: readonly unknown[]
+  readonly xiuTable: readonly MansionRow[]
   mingIndex = -1
   mingXiu = ''
   mingXiuDu = 0
@@ -118,8 +122,8 @@ export class PaintContext {
   readonly cornerTop: number
   readonly cornerBottom: number
   readonly cornerWidth: number
-  natalShenshaByBranch: BranchNames = new Map()
-  flowShenshaByBranch: BranchNames = new Map()
+  natalShenshaByBranch: BranchNames = {}
+  flowShenshaByBranch: BranchNames = {}
   natalHuayaoLabels: ReadonlyMap<string, string> | undefined
   flowHuayaoLabels: ReadonlyMap<string, string> | undefined
   dongwei: ChartMap = {}
@@ -152,9 +156,9 @@ export class PaintContext {
     this.theme = inputs.theme
     const chart = inputs.chart
     this.baseChart = inputs.mode === 'liunian' ? (inputs.natalChart ?? chart) : chart
-    this.liming = mapAt(this.baseChart, 'liming', '立命安身') ?? {}
-    this.planets = listAt(chart, 'planets', '十一曜')
-    this.xiuTable = listAt(this.baseChart, 'xiu_table', '二十八宿')
+    this.liming = readBlock(this.baseChart, 'liming', '立命安身')
+    this.planets = readBlockList(chart, 'planets', '十一曜')
+    this.xiuTable = readXiuTable(this.baseChart)
     this.cornerLeft = this.cx - 0.91 * R
     this.cornerRight = this.cx + 0.91 * R
     this.cornerTop = this.cy - 0.91 * R - 10
@@ -165,29 +169,29 @@ export class PaintContext {
   /** Finds the life branch; false when the life palace's text is not a branch and nothing is to be drawn. */
   findMing(): boolean {
     const raw = this.liming.ming_gong
-    const ming = raw === undefined || raw === null ? '子' : asText(raw)
-    this.mingIndex = (BRANCHES as readonly string[]).indexOf(ming)
+    const ming = raw === undefined || raw === null ? '子' : readText(raw)
+    this.mingIndex = branchIndex(ming)
     return this.mingIndex >= 0
   }
 
   /** Geometry, method and anchor; the unequal palaces of a lingfan chart. */
   prepareGeometry(): void {
     const inputs = this.inputs
-    this.mingXiu = textAt(this.liming, 'ming_xiu')
-    this.mingXiuDu = asNumber(this.liming.ming_xiu_du) ?? 0
-    this.mingZhu = textAt(this.liming, 'ming_zhu')
-    const basic = mapAt(this.baseChart, 'basic') ?? {}
-    this.isZhengan = textAt(basic, 'xiu_method') === 'zhengan'
-    const sidereal = asNumber(basic.sidereal_base_lon)
+    this.mingXiu = readText(this.liming.ming_xiu)
+    this.mingXiuDu = readFiniteNumber(this.liming.ming_xiu_du) ?? 0
+    this.mingZhu = readText(this.liming.ming_zhu)
+    const basic = readBlock(this.baseChart, 'basic')
+    this.isZhengan = readText(basic.xiu_method) === 'zhengan'
+    const sidereal = readFiniteNumber(basic.sidereal_base_lon)
     this.siderealBaseLon = this.isZhengan
-      ? sidereal !== undefined && sidereal > 0
+      ? sidereal !== null && sidereal > 0
         ? sidereal
         : DEFAULT_SIDEREAL_BASE_LON
       : 0
-    this.isLingfan = textAt(basic, 'chart_type') === 'lingfan'
-    this.xuGongAnchorLon = asNumber(basic.xu_gong_anchor_lon) ?? 0
+    this.isLingfan = readText(basic.chart_type) === 'lingfan'
+    this.xuGongAnchorLon = readFiniteNumber(basic.xu_gong_anchor_lon) ?? 0
     this.geometry = new ChartGeometry(this.mingIndex, inputs.chartOrientation, this.anchorLon)
-    if (this.isLingfan) this.geometry.takeUnequalPalaces(asList(inputs.chart.lingfan_gong))
+    if (this.isLingfan) this.geometry.takeUnequalPalaces(readLingfanGong(inputs.chart))
   }
 
   get anchorLon(): number {
@@ -198,31 +202,37 @@ export class PaintContext {
   prepareBlocks(): void {
     const inputs = this.inputs
     const chart = inputs.chart
-    this.natalShenshaByBranch = buildSS(mapAt(this.baseChart, 'shensha', '神煞'), inputs.enabledNatalShensha)
-    this.flowShenshaByBranch = buildSS(mapAt(chart, 'liunian_shensha'), inputs.enabledLiunianShensha)
+    this.natalShenshaByBranch = shenshaByBranch(
+      readBlock(this.baseChart, 'shensha', '神煞'),
+      inputs.enabledNatalShensha,
+    )
+    this.flowShenshaByBranch = shenshaByBranch(
+      readBlock(chart, 'liunian_shensha'),
+      inputs.enabledLiunianShensha,
+    )
     if (inputs.huayaoBadge === 'none') {
       this.natalHuayaoLabels = undefined
       this.flowHuayaoLabels = undefined
     } else {
-      const shensha = mapAt(chart, 'shensha')
+      // The labels read "shensha" alone, without its Chinese fallback key.
+      const shensha = readBlock(chart, 'shensha')
       const guolao = inputs.huayaoBadge === 'guolao'
       const table = guolao ? GUOLAO_LABELS : TEN_GOD_LABELS
       this.natalHuayaoLabels = huayaoLabels(
-        mapAt(shensha, guolao ? 'shiyi_huayao' : 'marvolin_huayao'),
+        readBlock(shensha, guolao ? 'shiyi_huayao' : 'marvolin_huayao'),
         table,
       )
       this.flowHuayaoLabels = huayaoLabels(
-        mapAt(chart, guolao ? 'liunian_huayao' : 'liunian_marvolin_huayao'),
+        readBlock(chart, guolao ? 'liunian_huayao' : 'liunian_marvolin_huayao'),
         table,
       )
     }
-    const mergedDongwei = mapAt(inputs.mergedData ?? undefined, 'dongwei')
-    this.dongwei =
-      mergedDongwei && Object.keys(mergedDongwei).length > 0 ? mergedDongwei : (mapAt(chart, 'dongwei') ?? {})
-    this.natalDingxing = dingxingSet(listAt(this.dongwei, 'natal_dingxing'))
-    this.flowDingxing = dingxingSet(listAt(this.dongwei, 'liunian_dingxing'))
-    this.shownBasic = mapAt(chart, 'basic') ?? chart
-    this.baseBasic = mapAt(this.baseChart, 'basic') ?? this.baseChart
+    const mergedDongwei = readBlock(inputs.mergedData, 'dongwei')
+    this.dongwei = Object.keys(mergedDongwei).length > 0 ? mergedDongwei : readBlock(chart, 'dongwei')
+    this.natalDingxing = new Set(readBlockList(this.dongwei, 'natal_dingxing').map(dingxingGlyph))
+    this.flowDingxing = new Set(readBlockList(this.dongwei, 'liunian_dingxing').map(dingxingGlyph))
+    this.shownBasic = basicBlockOf(chart)
+    this.baseBasic = basicBlockOf(this.baseChart)
   }
 
   /** Runs `draw` with a fresh recorder as `rc` and returns what it recorded. */
@@ -351,15 +361,5 @@ export class PaintContext {
   /** Row height of the corner panels. */
   get _rh(): number {
     return roundHalfAway(this.cornerFontSize * 1.1)
-  }
-
-  // ---- chart reads shared by layers ---------------------------------------------------------------
-
-  number(m: ChartMap | undefined, key: string, fallback?: string): number | undefined {
-    return numberAt(m, key, fallback)
-  }
-
-  mapOf(v: unknown): ChartMap | undefined {
-    return asMap(v)
   }
 }

@@ -4,8 +4,8 @@
  * outlives one painter lives in the caches object the view hands it.
  */
 import { taggedLogger } from '../../core/logger'
+import { readBlock, readText } from '../../models/chart-result'
 import { type StarChartCaches, sameKey } from './caches'
-import { mapAt, textAt } from './chart-reading'
 import { drawBase } from './layers/base'
 import { drawDynamic } from './layers/dynamic'
 import { drawCrosshair, drawHighlightedPalaces, drawStaticFrame } from './layers/frame'
@@ -119,7 +119,7 @@ export class StarChartPainter {
     }
     const baseKey = [
       inputs.chartOrientation,
-      textAt(mapAt(inputs.chart, 'basic'), 'xiu_method'),
+      readText(readBlock(inputs.chart, 'basic').xiu_method),
       inputs.chart,
       inputs.natalChart,
       inputs.theme,

@@ -1,5 +1,13 @@
 /** The base layer: degree scale, dongwei year lines and years, the mansion ring and the palace ring. */
-import { asList, asMap, asNumber, asText, listAt, mapAt, yearOf } from '../chart-reading'
+import {
+  isMap,
+  readBlock,
+  readBlockList,
+  readFiniteNumber,
+  readMapList,
+  readText,
+  yearOfDate,
+} from '../../../models/chart-result'
 import { MANSION_PLANET, PALACE_RING } from '../names'
 import type { PaintContext } from '../paint-context'
 import { drawRightPanels } from './corner-panels'
@@ -12,25 +20,8 @@ export function drawBase(pc: PaintContext): void {
   drawRightPanels(pc)
 }
 
-/** A mansion table row: [start longitude, name]; rows that are not a list starting with a number are skipped. */
-export interface MansionRow {
-  readonly start: number
-  readonly name: string
-}
-
-export function mansionRows(table: readonly unknown[]): MansionRow[] {
-  const rows: MansionRow[] = []
-  for (const raw of table) {
-    const row = asList(raw)
-    const start = asNumber(row?.[0])
-    if (start === undefined) continue
-    rows.push({ start, name: asText(row![1]) })
-  }
-  return rows
-}
-
 function drawDegreeScale(pc: PaintContext): void {
-  if (mansionRows(pc.xiuTable).length === 0) return
+  if (pc.xiuTable.length === 0) return
   const cos = pc.caches.cosTable!
   const sin = pc.caches.sinTable!
   const { lineStrong, line } = pc.theme
@@ -52,29 +43,28 @@ function drawDegreeScale(pc: PaintContext): void {
 
 /** The dongwei block of the base layer: the chart's own, else the natal chart's. */
 function baseDongwei(pc: PaintContext) {
-  return mapAt(pc.inputs.chart, 'dongwei') ?? mapAt(pc.baseChart, 'dongwei') ?? {}
+  const own = pc.inputs.chart.dongwei
+  return isMap(own) ? own : readBlock(pc.baseChart, 'dongwei')
 }
 
 /** Birth year from the base chart's date; 2000 when it does not start with one. */
 export function birthYear(pc: PaintContext, fallback: number): number {
-  const basic = mapAt(pc.baseChart, 'basic')
-  return yearOf(asText(basic?.solar_date)) ?? fallback
+  return yearOfDate(readText(readBlock(pc.baseChart, 'basic').solar_date)) ?? fallback
 }
 
 interface YearLine {
   lon: number
-  age: number | undefined
+  age: number | null
 }
 
 function drawYearLines(pc: PaintContext): void {
   const dongwei = baseDongwei(pc)
   const lines: YearLine[] = []
-  for (const raw of listAt(dongwei, 'year_lines')) {
-    const m = asMap(raw)
-    const lon = asNumber(m?.zodiac_lon)
+  for (const m of readMapList(dongwei.year_lines)) {
+    const lon = readFiniteNumber(m.zodiac_lon)
     // A line without a longitude cannot be placed.
-    if (lon === undefined) continue
-    lines.push({ lon, age: asNumber(m?.age) })
+    if (lon === null) continue
+    lines.push({ lon, age: readFiniteNumber(m.age) })
   }
   if (lines.length === 0) return
   const g = pc.geometry
@@ -89,13 +79,13 @@ function drawYearLines(pc: PaintContext): void {
       let next = lines[i + 1]!.lon
       if (l.lon > next) next += 360
       const mid = (l.lon + next) / 2
-      pc.rt(g.lac(mid), 0.881, l.age === undefined ? '' : String(l.age), 11, 400, textMuted)
+      pc.rt(g.lac(mid), 0.881, l.age === null ? '' : readText(l.age), 11, 400, textMuted)
     }
   }
-  const years = listAt(dongwei, 'boundary_years')
+  const years = readBlockList(dongwei, 'boundary_years')
   const born = birthYear(pc, 2000)
   for (let i = 0; i < 12; i++) {
-    const text = i < years.length ? asText(years[i]) : String(born)
+    const text = i < years.length ? readText(years[i]) : String(born)
     pc.rt(g.gb(i), 0.9506, text, 16, 500, textSecondary)
   }
 }
@@ -108,7 +98,7 @@ export function mansionColor(name: string, starColors: ReadonlyMap<string, numbe
 }
 
 function drawMansionRing(pc: PaintContext): void {
-  const rows = mansionRows(pc.xiuTable)
+  const rows = pc.xiuTable
   if (rows.length === 0) return
   const R = pc.radius
   const g = pc.geometry
@@ -116,8 +106,8 @@ function drawMansionRing(pc: PaintContext): void {
   pc.rc.circle(pc.cx, pc.cy, 0.401 * R, lineLight, 0.5)
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!
-    const start = row.start
-    let next = rows[(i + 1) % rows.length]!.start
+    const start = row.lon
+    let next = rows[(i + 1) % rows.length]!.lon
     // The band runs up to the next mansion's start, across 360 when it wraps; two mansions that start
     // together make a zero-width band, and only a table of one mansion spans the whole ring.
     if (start > next || rows.length === 1) next += 360

@@ -1,11 +1,21 @@
 /** The four corner panels: right-hand ones with the base layer, left-hand ones with the dynamic layer. */
 import { APP_VERSION } from '../../../app-version'
-import { asList, asNumber, asText, type ChartMap, listAt, mapAt, textAt, yearOf } from '../chart-reading'
-import { METHOD_LABELS, shortName, stripMingAn } from '../names'
-import type { PaintContext } from '../paint-context'
+import {
+  genderOf,
+  isMap,
+  type JsonMap,
+  readBlock,
+  readBlockList,
+  readFiniteNumber,
+  readMap,
+  readText,
+  yearOfDate,
+} from '../../../models/chart-result'
+import { METHOD_LABELS } from '../names'
+import { dingxingGlyph, type PaintContext } from '../paint-context'
 
 function fixed2(v: unknown): string {
-  return (asNumber(v) ?? 0).toFixed(2)
+  return (readFiniteNumber(v) ?? 0).toFixed(2)
 }
 
 /** The column order of an en-nan-yong row, from the right: 用, 恩, 仇, 难. */
@@ -20,7 +30,7 @@ export function drawRightPanels(pc: PaintContext): void {
   const L = pc.liming
   let y = pc.cornerTop
   pc._cellR(
-    `立命：${textAt(L, 'ming_xiu')}${fixed2(L.ming_xiu_du)}  ${textAt(L, 'ming_gong')}${fixed2(L.ming_du)}`,
+    `立命：${readText(L.ming_xiu)}${fixed2(L.ming_xiu_du)}  ${readText(L.ming_gong)}${fixed2(L.ming_du)}`,
     left,
     w,
     y,
@@ -28,7 +38,7 @@ export function drawRightPanels(pc: PaintContext): void {
   )
   y += rh
   pc._cellR(
-    `安身：${textAt(L, 'shen_xiu')}${fixed2(L.shen_xiu_du)}  ${textAt(L, 'shen_gong')}${fixed2(L.shen_du)}`,
+    `安身：${readText(L.shen_xiu)}${fixed2(L.shen_xiu_du)}  ${readText(L.shen_gong)}${fixed2(L.shen_du)}`,
     left,
     w,
     y,
@@ -47,10 +57,10 @@ export function drawRightPanels(pc: PaintContext): void {
   })
   y += rh
 
-  const table = mapAt(pc.inputs.chart, 'en_nan_yong', '恩难仇用')
-  const ren = (rowLabel: string, rows: ChartMap | undefined) => {
-    const row1 = listAt(rows, 'row1').map(asText)
-    const row2 = listAt(rows, 'row2').map(asText)
+  const table = readBlock(pc.inputs.chart, 'en_nan_yong', '恩难仇用')
+  const ren = (rowLabel: string, rows: JsonMap) => {
+    const row1 = readBlockList(rows, 'row1').map((v) => readText(v))
+    const row2 = readBlockList(rows, 'row2').map((v) => readText(v))
     label(rowLabel, y)
     if (row1.length === 0) {
       for (let k = 0; k < 4; k++) cell(k, '-', y, lineStrong)
@@ -64,15 +74,15 @@ export function drawRightPanels(pc: PaintContext): void {
     for (let k = 0; k < 4; k++) cell(k, row2[ROW_ORDER[k]!] ?? '', y, textSecondary)
     y += 23
   }
-  ren('度：', mapAt(table, 'ming_du', 'ming_du_en_nan_yong'))
-  ren('宫：', mapAt(table, 'ming_gong', 'ming_gong_en_nan_yong'))
+  ren('度：', readBlock(table, 'ming_du', 'ming_du_en_nan_yong'))
+  ren('宫：', readBlock(table, 'ming_gong', 'ming_gong_en_nan_yong'))
 
-  const br = mapAt(pc.inputs.chart, 'bottom_right')
+  const br = readBlock(pc.inputs.chart, 'bottom_right')
   const shown = (key: string) => {
-    const v = br?.[key]
-    return v === undefined || v === null ? '--:--' : asText(v)
+    const v = br[key]
+    return v === undefined || v === null ? '--:--' : readText(v)
   }
-  const plain = (key: string) => asText(br?.[key])
+  const plain = (key: string) => readText(br[key])
   const rows = [
     shown('day_night'),
     pc.inputs.useTrueSolarTime ? '真太阳时' : '平太阳时',
@@ -92,25 +102,25 @@ export function drawRightPanels(pc: PaintContext): void {
 /** The year and age row of the left-hand panel. */
 export function yearAgeText(pc: PaintContext): string {
   const { mergedData, chart } = pc.inputs
-  const liunianBasic = mapAt(mergedData ?? undefined, 'liunian_basic')
-  const mergedBottomLeft = mapAt(mergedData ?? undefined, 'bottom_left')
   const now = pc.currentYear
-  if (!pc.isNatal && liunianBasic && mergedBottomLeft) {
-    const year = yearOf(asText(liunianBasic.solar_date)) ?? now
-    const taiSui = asText(mergedBottomLeft.tai_sui)
-    const age = asNumber(mapAt(mapAt(mergedData ?? undefined, 'dongwei'), 'current')?.age)
-    return `${year}年 ${taiSui} ${age === undefined ? '' : Math.trunc(age)}岁`
+  const liunianBasic = mergedData?.liunian_basic
+  const mergedBottomLeft = mergedData?.bottom_left
+  if (!pc.isNatal && isMap(liunianBasic) && isMap(mergedBottomLeft)) {
+    const year = yearOfDate(readText(liunianBasic.solar_date)) ?? now
+    const taiSui = readText(mergedBottomLeft.tai_sui)
+    const age = readFiniteNumber(readMap(readBlock(mergedData, 'dongwei').current).age)
+    return `${year}年 ${taiSui} ${age === null ? '' : Math.trunc(age)}岁`
   }
-  const taiSui = asText(mapAt(chart, 'bottom_left')?.tai_sui)
-  const born = yearOf(asText(pc.baseBasic.solar_date)) ?? now
+  const taiSui = readText(readBlock(chart, 'bottom_left').tai_sui)
+  const born = yearOfDate(readText(pc.baseBasic.solar_date)) ?? now
   return `${now}年 ${taiSui} ${now - born + 1}岁`
 }
 
 /** The mansion-method label of the left-hand panel. */
-export function methodLabel(basic: ChartMap): string {
-  const label = METHOD_LABELS.get(textAt(basic, 'xiu_method'))
+export function methodLabel(basic: JsonMap): string {
+  const label = METHOD_LABELS.get(readText(basic.xiu_method))
   if (label !== undefined) return label
-  return textAt(basic, 'chart_type') === 'sidereal' ? '恒星制' : '回归制'
+  return readText(basic.chart_type) === 'sidereal' ? '恒星制' : '回归制'
 }
 
 export function drawLeftPanels(pc: PaintContext): void {
@@ -125,32 +135,34 @@ export function drawLeftPanels(pc: PaintContext): void {
   pc._cellL(`沐岚手记 v${APP_VERSION}`, left + method.width + 6, w, y, lineStrong, 13, 300)
   y += rh
 
-  const date = textAt(basic, 'solar_date')
+  const date = readText(basic.solar_date)
   if (date.length >= 10) {
-    const time = textAt(basic, 'solar_time')
+    const time = readText(basic.solar_time)
     const text = `${date.slice(0, 4)}年${date.slice(5, 7)}月${date.slice(8, 10)}日${time === '' ? '' : ` ${time}`}`
     pc._cellL(text, left, w, y, dateText)
     y += rh
   }
 
-  const bazi = mapAt(pc.inputs.chart, 'bazi')
-  const pillars = ['nian', 'yue', 'ri', 'shi'].map((k) => mapAt(bazi, k))
-  const gender = textAt(basic, 'gender')
+  const bazi = readBlock(pc.inputs.chart, 'bazi')
+  const pillars = ['nian', 'yue', 'ri', 'shi'].map((k) => readMap(bazi[k]))
+  // The documents also send the gender as 男 or 女.
+  const gender = genderOf(readText(basic.gender))
   const genderWord = gender === 'male' ? '乾造' : gender === 'female' ? '坤造' : ''
-  pc._cellL(`${pillars.map((p) => textAt(p, 'gan')).join('')}  ${genderWord}`, left, w, y, textSecondary)
-  pc._cellL(pillars.map((p) => textAt(p, 'zhi')).join(''), left, w, y + rh, textSecondary)
+  pc._cellL(`${pillars.map((p) => readText(p.gan)).join('')}  ${genderWord}`, left, w, y, textSecondary)
+  pc._cellL(pillars.map((p) => readText(p.zhi)).join(''), left, w, y + rh, textSecondary)
   pc._cellL(yearAgeText(pc), left, w, y + 2 * rh, textMuted)
 
-  const bl = mapAt(pc.inputs.mergedData ?? undefined, 'bottom_left') ?? mapAt(pc.inputs.chart, 'bottom_left')
-  const dingxing = (asList(pc.dongwei.natal_dingxing) ?? []).map((v) => shortName(stripMingAn(asText(v))))
+  const merged = pc.inputs.mergedData?.bottom_left
+  const bl = isMap(merged) ? merged : readBlock(pc.inputs.chart, 'bottom_left')
+  const dingxing = readBlockList(pc.dongwei, 'natal_dingxing').map(dingxingGlyph)
   const rows = [
-    `大限：${textAt(bl, 'daxian')}`,
-    `太岁：${textAt(bl, 'tai_sui')}`,
-    `小限：${textAt(bl, 'xiaoxian')}`,
-    `月限：${textAt(bl, 'yuexian')}`,
-    `飞限：${textAt(bl, 'feixian')}`,
+    `大限：${readText(bl.daxian)}`,
+    `太岁：${readText(bl.tai_sui)}`,
+    `小限：${readText(bl.xiaoxian)}`,
+    `月限：${readText(bl.yuexian)}`,
+    `飞限：${readText(bl.feixian)}`,
     `顶星：${dingxing.join(' ')}`,
-    textAt(bl, 'chandu'),
+    readText(bl.chandu),
   ]
   const top = pc.cornerBottom - 7 * rh
   rows.forEach((text, j) => {

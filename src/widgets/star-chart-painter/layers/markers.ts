@@ -1,11 +1,19 @@
 /** Ming and shen markers, the dongwei year, palace names, the centre and the lingfan lines. */
+
+import {
+  isMap,
+  type JsonMap,
+  PALACE_NAMES,
+  readBlock,
+  readFiniteNumber,
+  readMap,
+  readMapList,
+  readText,
+} from '../../../models/chart-result'
 import { DEG, mod, roundHalfAway } from '../arith'
-import { asMap, asNumber, asText, type ChartMap, listAt, mapAt } from '../chart-reading'
-import type { Argb } from '../colors'
-import { withAlpha } from '../colors'
-import { PALACE_NAMES, PALACE_SHORT, TURNED_SUFFIX } from '../names'
+import { type Argb, withAlpha } from '../colors'
+import { PALACE_SHORT, TURNED_SUFFIX } from '../names'
 import type { PaintContext } from '../paint-context'
-import { mansionRows } from './base'
 
 export function drawMarkers(pc: PaintContext): void {
   drawDegreeMarkers(pc)
@@ -18,24 +26,21 @@ export function drawMarkers(pc: PaintContext): void {
 function drawDegreeMarkers(pc: PaintContext): void {
   const R = pc.radius
   const g = pc.geometry
-  const marker = (lon: number | undefined, color: Argb) => {
-    if (lon === undefined) return
+  const marker = (lon: number | null, color: Argb) => {
+    if (lon === null) return
     const a = g.la(lon)
     pc.rl(0.401, 0.4375 - 6 / R, a, color, 1.5)
     pc.rl(0.4375 + 6 / R, 0.474, a, color, 1.5)
   }
-  marker(asNumber(pc.liming.ming_du_lon), pc.theme.mingAccent)
-  marker(asNumber(pc.liming.shen_du_lon), pc.theme.shenAccent)
+  marker(readFiniteNumber(pc.liming.ming_du_lon), pc.theme.mingAccent)
+  marker(readFiniteNumber(pc.liming.shen_du_lon), pc.theme.shenAccent)
 }
 
 /** The dongwei block of the current-year marks: in natal mode the merged chart's, when it holds one. */
-function markerDongwei(pc: PaintContext): ChartMap {
+function markerDongwei(pc: PaintContext): JsonMap {
   const { chart, mergedData } = pc.inputs
-  if (pc.isNatal) {
-    const merged = mergedData ? asMap(mergedData.dongwei) : undefined
-    if (merged) return merged
-  }
-  return mapAt(chart, 'dongwei') ?? {}
+  if (pc.isNatal && isMap(mergedData?.dongwei)) return mergedData.dongwei
+  return readBlock(chart, 'dongwei')
 }
 
 /** Index of the year-line pair whose span holds c, or −1. */
@@ -53,15 +58,15 @@ export function currentYearSpan(lines: readonly number[], c: number): { a: numbe
 
 function drawDongweiYear(pc: PaintContext): void {
   const dongwei = markerDongwei(pc)
-  const current = asMap(dongwei.current)
-  const c = asNumber(current?.zodiac_lon)
-  if (c === undefined) return
+  const current = readMap(dongwei.current)
+  const c = readFiniteNumber(current.zodiac_lon)
+  if (c === null) return
   const R = pc.radius
   const g = pc.geometry
   const lines: number[] = []
-  for (const raw of listAt(dongwei, 'year_lines')) {
-    const lon = asNumber(asMap(raw)?.zodiac_lon)
-    if (lon !== undefined) lines.push(lon)
+  for (const line of readMapList(dongwei.year_lines)) {
+    const lon = readFiniteNumber(line.zodiac_lon)
+    if (lon !== null) lines.push(lon)
   }
   const span = currentYearSpan(lines, c)
   if (span) {
@@ -72,7 +77,7 @@ function drawDongweiYear(pc: PaintContext): void {
   const a = g.lac(c)
   pc.rl(0.401, 0.474 + 6 / R, a, accent, 1.5)
   pc.rl(0.852, 0.98, a, accent, 1.5)
-  const degree = roundHalfAway(asNumber(current?.gong_degree) ?? 0)
+  const degree = roundHalfAway(readFiniteNumber(current.gong_degree) ?? 0)
   pc.rt(a, 0.474 + 18 / R, String(degree), 18, 400, accent)
 }
 
@@ -160,46 +165,43 @@ export function drawLingfanLine(
   }
 }
 
-function planetLongitude(p: ChartMap): number {
-  return asNumber(p.lon) ?? asNumber(p.longitude) ?? 0
+function planetLongitude(p: JsonMap): number {
+  return readFiniteNumber(p.lon) ?? readFiniteNumber(p.longitude) ?? 0
 }
 
 function drawLingfanLines(pc: PaintContext): void {
   if (!pc.isLingfan) return
-  const results = listAt(mapAt(pc.inputs.chart, 'lingfan'), 'results')
+  const results = readMapList(readBlock(pc.inputs.chart, 'lingfan').results)
   if (results.length === 0) return
-  const byName = new Map<string, ChartMap>()
-  for (const raw of pc.planets) {
-    const p = asMap(raw)
-    if (!p) continue
-    const name = asText(p.name)
+  const byName = new Map<string, JsonMap>()
+  for (const p of readMapList(pc.planets)) {
+    const name = readText(p.name)
     if (name !== '') byName.set(name, p)
   }
-  const mansions = mansionRows(pc.xiuTable)
+  const mansions = pc.xiuTable
   const g = pc.geometry
-  for (const raw of results) {
-    const r = asMap(raw)
-    if (!r) continue
-    const star = byName.get(asText(r.star))
+  for (const r of results) {
+    const star = byName.get(readText(r.star))
     if (!star) continue
     const starAngle = g.la(planetLongitude(star))
     let targetAngle: number
     let targetR: number
-    const targetType = r.target_type === undefined || r.target_type === null ? '曜星' : asText(r.target_type)
+    const targetType =
+      r.target_type === undefined || r.target_type === null ? '曜星' : readText(r.target_type)
     if (targetType === '距星') {
-      const xiu = asText(r.target_xiu)
+      const xiu = readText(r.target_xiu)
       if (xiu === '') continue
       const row = mansions.find((m) => m.name === xiu)
       if (!row) continue
-      targetAngle = g.la(row.start)
+      targetAngle = g.la(row.lon)
       targetR = 0.4375
     } else {
-      const target = byName.get(asText(r.target_star))
+      const target = byName.get(readText(r.target_star))
       if (!target) continue
       targetAngle = g.la(planetLongitude(target))
       targetR = 0.528
     }
-    const typeKey = r.type_key === undefined || r.type_key === null ? 'fan' : asText(r.type_key)
+    const typeKey = r.type_key === undefined || r.type_key === null ? 'fan' : readText(r.type_key)
     const style = lingfanStyle(typeKey)
     drawLingfanLine(
       pc,
@@ -214,7 +216,7 @@ function drawLingfanLines(pc: PaintContext): void {
     const midAngle = shorterArcMiddle(starAngle, targetAngle)
     const midR = (targetR + 0.528) / 2
     if (style.dot) pc.rc.dot(pc.px(midR, midAngle), pc.py(midR, midAngle), 2.5, style.color)
-    pc.rt(midAngle, midR, asText(r.type), 15, 600, style.color)
+    pc.rt(midAngle, midR, readText(r.type), 15, 600, style.color)
   }
 }
 

@@ -1,5 +1,11 @@
 /** Planet glyphs with their guide lines, dingxing rings, annotations and hit records. */
-import { asList, asNumber, asText, type ChartMap, listAt } from '../chart-reading'
+import {
+  type JsonMap,
+  MOTION_WORDS,
+  readBlockList,
+  readFiniteNumber,
+  readText,
+} from '../../../models/chart-result'
 import type { Argb } from '../colors'
 import {
   type ExtentMeasure,
@@ -10,21 +16,20 @@ import {
   planetLon,
   precomputeLabelExtents,
 } from '../label-layout'
-import { COLOR_PROXY, MOTION_WORDS } from '../names'
+import { COLOR_PROXY } from '../names'
 import type { PaintContext } from '../paint-context'
 
 /** The motion word of a status (a list or one text); dignity words play no part. */
 export function motionStatus(status: unknown): string | undefined {
-  const list = asList(status)
-  if (list) {
-    for (const item of list) {
-      const t = asText(item)
-      if (MOTION_WORDS.includes(t)) return t
+  const words: readonly string[] = MOTION_WORDS
+  if (Array.isArray(status)) {
+    for (const item of status) {
+      const t = readText(item)
+      if (words.includes(t)) return t
     }
     return undefined
   }
-  const t = typeof status === 'string' ? status : undefined
-  return t !== undefined && MOTION_WORDS.includes(t) ? t : undefined
+  return typeof status === 'string' && words.includes(status) ? status : undefined
 }
 
 /** A glyph's colour: the motion colour, else the star colour (the remainders through their governor), else muted. */
@@ -54,7 +59,7 @@ export interface DrawPlanetOptions {
 
 export function drawPlanet(
   pc: PaintContext,
-  item: LayoutItem | { planet?: ChartMap; p?: ChartMap; r: number; drawLon?: number },
+  item: LayoutItem | { planet?: JsonMap; p?: JsonMap; r: number; drawLon?: number },
   baseR: number,
   options: DrawPlanetOptions = {},
 ): void {
@@ -64,7 +69,7 @@ export function drawPlanet(
   const entry = ('planet' in item && item.planet) || item.p || {}
   const name = planetGlyph(entry)
   const trueLon = planetLon(entry) ?? 0
-  const glyphLon = asNumber(item.drawLon) ?? trueLon
+  const glyphLon = readFiniteNumber(item.drawLon) ?? trueLon
   const g = pc.geometry
   const glyphAngle = g.la(glyphLon)
   const trueAngle = g.la(trueLon)
@@ -91,7 +96,7 @@ export function drawPlanet(
   let lower: string | undefined
   if (pc.isLingfan) {
     upper = trueLon.toFixed(1)
-    lower = (asNumber(entry.lat) ?? 0).toFixed(1)
+    lower = (readFiniteNumber(entry.lat) ?? 0).toFixed(1)
   } else {
     const labels = isLiunianLayer ? pc.flowHuayaoLabels : pc.natalHuayaoLabels
     upper = labels?.get(name)
@@ -147,10 +152,10 @@ export function drawPlanetRings(pc: PaintContext): void {
     return
   }
   const natalSource = pc.inputs.natalChart ?? pc.inputs.chart
-  drawRing(pc, listAt(natalSource, 'planets', '十一曜'), 0.528, pc.natalHuayaoLabels, 0.474, {
+  drawRing(pc, readBlockList(natalSource, 'planets', '十一曜'), 0.528, pc.natalHuayaoLabels, 0.474, {
     isNatalLayer: true,
   })
-  drawRing(pc, listAt(pc.inputs.chart, 'liunian_planets'), 0.347, pc.flowHuayaoLabels, 0.293, {
+  drawRing(pc, readBlockList(pc.inputs.chart, 'liunian_planets'), 0.347, pc.flowHuayaoLabels, 0.293, {
     guideR: 0.401,
     isLiunianLayer: true,
   })

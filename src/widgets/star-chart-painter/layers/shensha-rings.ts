@@ -2,7 +2,7 @@
 import { DEG } from '../arith'
 import { type Argb, withOpacity } from '../colors'
 import type { PaintContext } from '../paint-context'
-import { maxNameLength } from '../shensha'
+import { maxNameLength, namesOf } from '../shensha'
 
 const OUTER = 0.7845
 const INNER = 0.6495
@@ -37,7 +37,7 @@ function drawNatalMode(pc: PaintContext): void {
   const highlight = pc.inputs.natalShenshaHighlight
   const dim = withOpacity(theme.textMuted, 0.15)
   for (let j = 0; j < 12; j++) {
-    const names = pc.natalShenshaByBranch.get(g.gz(j)) ?? []
+    const names = namesOf(pc.natalShenshaByBranch, g.gz(j))
     if (names.length === 0) continue
     const c = g.gc(j)
     const outer = names.slice(0, 8)
@@ -106,8 +106,8 @@ function drawTransitMode(pc: PaintContext): void {
   const flowDim = withOpacity(theme.flowShenshaDim, 0.15)
   for (let j = 0; j < 12; j++) {
     const b = g.gz(j)
-    const natal = pc.natalShenshaByBranch.get(b) ?? []
-    const flow = pc.flowShenshaByBranch.get(b) ?? []
+    const natal = namesOf(pc.natalShenshaByBranch, b)
+    const flow = namesOf(pc.flowShenshaByBranch, b)
     const c = g.gc(j)
     if (natal.length > 0)
       ring(natal, flow, c, OUTER, pc.inputs.natalShenshaHighlight, theme.shenshaHighlight, natalDim)

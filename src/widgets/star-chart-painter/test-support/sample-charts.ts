@@ -2,11 +2,13 @@
  * Small chart documents for the painter's tests, shaped like the server's answers. Only the tests and
  * the benchmark use them.
  */
-import type { ChartMap } from '../chart-reading'
+import type { ChartMap } from '../paint-context'
 
 const MANSIONS = '角亢氐房心尾箕斗牛女虚危室壁奎娄胃昴毕觜参井鬼柳星张翼轸'
 /** Widths of the 28 mansions in degrees, in table order (they add up to 360). */
-const WIDTHS = [12, 9, 16, 5, 6, 18, 10, 25, 7, 11, 9, 16, 18, 9, 16, 12, 14, 11, 16, 2, 9, 33, 4, 15, 7, 18, 18, 14]
+const WIDTHS = [
+  12, 9, 16, 5, 6, 18, 10, 25, 7, 11, 9, 16, 18, 9, 16, 12, 14, 11, 16, 2, 9, 33, 4, 15, 7, 18, 18, 14,
+]
 
 export function mansionTable(first = 188): [number, string][] {
   let lon = first
@@ -19,7 +21,10 @@ export function mansionTable(first = 188): [number, string][] {
 
 const FULL = ['太阳', '月亮', '水星', '金星', '火星', '木星', '土星', '计都', '罗睺', '月孛', '紫炁']
 
-export function planetList(lons: readonly number[], extra: (i: number) => Record<string, unknown> = () => ({})) {
+export function planetList(
+  lons: readonly number[],
+  extra: (i: number) => Record<string, unknown> = () => ({}),
+) {
   return lons.map((lon, i) => ({
     name: FULL[i % 11],
     lon,
@@ -82,7 +87,11 @@ const STAGES = ['长生', '沐浴', '冠带', '临官', '帝旺', '衰', '病', 
 
 /** A spirit-star block with `perBranch` names on every branch (stages included), spread over three groups. */
 export function shenshaBlock(perBranch: number, seed = 0): Record<string, unknown> {
-  const groups: Record<string, Record<string, string>> = { nianzhi_shensha: {}, rizhu_shensha: {}, yuezhi_shensha: {} }
+  const groups: Record<string, Record<string, string>> = {
+    nianzhi_shensha: {},
+    rizhu_shensha: {},
+    yuezhi_shensha: {},
+  }
   const keys = Object.keys(groups)
   let n = 0
   for (let b = 0; b < 12; b++) {
@@ -184,7 +193,10 @@ export function natalChart(o: NatalOptions = {}): ChartMap {
 }
 
 /** A transit-year result merged over a natal chart, as the chart state holder builds it. */
-export function transitMerged(natal: ChartMap, o: { planets?: readonly number[]; shenshaPerBranch?: number } = {}) {
+export function transitMerged(
+  natal: ChartMap,
+  o: { planets?: readonly number[]; shenshaPerBranch?: number } = {},
+) {
   const liunianBasic = { solar_date: '2024-03-01', tai_sui: '甲辰' }
   const merged: Record<string, unknown> = {
     ...natal,
