@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { buildSS, type ChartMap, rotationDeg } from '../src/widgets/star-chart-painter'
+import { readBlock, shenshaByBranch } from '../src/models/chart-result'
+import { type ChartMap, rotationDeg } from '../src/widgets/star-chart-painter'
 import { expect, snap, test } from './fixtures'
 
 const natal = JSON.parse(readFileSync('fixtures/charts/natal.json', 'utf8')) as ChartMap
@@ -111,7 +112,7 @@ test('a double tap on the spirit-star ring reports that palace once', async ({ p
   await openChart(page)
   const g = await chartBox(page)
   const branch = '辰'
-  const names = buildSS((natal.shensha as ChartMap | undefined) ?? {}).get(branch) ?? []
+  const names = shenshaByBranch(readBlock(natal, 'shensha'))[branch] ?? []
   expect(names.length).toBeGreaterThan(0)
   const p = point(g, sectorCentre(0), 0.7)
   await page.touchscreen.tap(p.x, p.y)

@@ -4,7 +4,14 @@
  */
 import {
   BRANCHES,
-  buildSS,
+  branchIndex,
+  readBlock,
+  readFiniteNumber,
+  readLingfanGong,
+  readText,
+  shenshaByBranch,
+} from '../../models/chart-result'
+import {
   ChartGeometry,
   type ChartMap,
   mod,
@@ -22,31 +29,6 @@ export type PointerInputs = Pick<
   'chart' | 'natalChart' | 'mode' | 'chartOrientation' | 'enabledNatalShensha' | 'enabledLiunianShensha'
 >
 
-function asMap(v: unknown): ChartMap | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as ChartMap) : undefined
-}
-
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  return ''
-}
-
-function asNumber(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined
-}
-
-function mapAt(m: ChartMap | undefined, key: string, fallback?: string): ChartMap | undefined {
-  if (!m) return undefined
-  const first = m[key]
-  if (first !== undefined && first !== null) return asMap(first)
-  return fallback === undefined ? undefined : asMap(m[fallback])
-}
-
-function branchIndex(text: string): number {
-  return (BRANCHES as readonly string[]).indexOf(text)
-}
-
 /** The chart the rings are read from: the natal chart in transit-year mode, else the shown one. */
 export function baseChartOf(inputs: Pick<StarChartInputs, 'chart' | 'natalChart' | 'mode'>): ChartMap {
   return inputs.mode === 'liunian' ? (inputs.natalChart ?? inputs.chart) : inputs.chart
@@ -55,23 +37,19 @@ export function baseChartOf(inputs: Pick<StarChartInputs, 'chart' | 'natalChart'
 /** The painter's geometry of a chart, or null when its life palace is not a branch (nothing is drawn). */
 export function chartGeometryOf(inputs: PointerInputs): ChartGeometry | null {
   const base = baseChartOf(inputs)
-  const liming = mapAt(base, 'liming', '立命安身')
-  const raw = liming?.ming_gong
-  const m = branchIndex(raw === undefined || raw === null ? '子' : asText(raw))
+  const raw = readBlock(base, 'liming', '立命安身').ming_gong
+  const m = branchIndex(raw === undefined || raw === null ? '子' : readText(raw))
   if (m < 0) return null
-  const basic = mapAt(base, 'basic')
-  const zhengan = asText(basic?.xiu_method) === 'zhengan'
-  const sidereal = asNumber(basic?.sidereal_base_lon)
+  const basic = readBlock(base, 'basic')
+  const zhengan = readText(basic.xiu_method) === 'zhengan'
+  const sidereal = readFiniteNumber(basic.sidereal_base_lon)
   const anchor = zhengan
-    ? sidereal !== undefined && sidereal > 0
+    ? sidereal !== null && sidereal > 0
       ? sidereal
       : DEFAULT_SIDEREAL_BASE_LON
-    : (asNumber(basic?.xu_gong_anchor_lon) ?? 0)
+    : (readFiniteNumber(basic.xu_gong_anchor_lon) ?? 0)
   const geometry = new ChartGeometry(m, inputs.chartOrientation, anchor)
-  if (asText(basic?.chart_type) === 'lingfan') {
-    const spans = inputs.chart.lingfan_gong
-    if (Array.isArray(spans)) geometry.takeUnequalPalaces(spans)
-  }
+  if (readText(basic.chart_type) === 'lingfan') geometry.takeUnequalPalaces(readLingfanGong(inputs.chart))
   return geometry
 }
 
@@ -128,15 +106,15 @@ export function chartPointerTargets(
   height: number,
 ): ChartPointerTargets {
   const geometry = chartGeometryOf(inputs)
-  const natal = buildSS(mapAt(baseChartOf(inputs), 'shensha', '神煞'), inputs.enabledNatalShensha)
-  const flow = buildSS(mapAt(inputs.chart, 'liunian_shensha'), inputs.enabledLiunianShensha)
+  const natal = shenshaByBranch(readBlock(baseChartOf(inputs), 'shensha', '神煞'), inputs.enabledNatalShensha)
+  const flow = shenshaByBranch(readBlock(inputs.chart, 'liunian_shensha'), inputs.enabledLiunianShensha)
   return {
     width,
     height,
     mode: inputs.mode,
     sectors: geometry ? palaceSectorsOf(geometry) : null,
-    natalNames: (branch) => natal.get(branch) ?? NO_NAMES,
-    flowNames: (branch) => flow.get(branch) ?? NO_NAMES,
+    natalNames: (branch) => (Object.hasOwn(natal, branch) ? natal[branch]! : NO_NAMES),
+    flowNames: (branch) => (Object.hasOwn(flow, branch) ? flow[branch]! : NO_NAMES),
     planets,
   }
 }

@@ -188,6 +188,7 @@ export function StarChartWidget(props: StarChartWidgetProps) {
 
   useEffect(() => {
     // A move to a screen of another density changes the ratio; re-arm the query after each change.
+    if (typeof window.matchMedia !== 'function') return
     let query: MediaQueryList | null = null
     const arm = () => {
       query?.removeEventListener('change', onChange)
