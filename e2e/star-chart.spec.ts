@@ -130,7 +130,9 @@ test('a double tap on the spirit-star ring reports that palace once', async ({ p
 const zoomTransform = (page: Page) =>
   page.getByTestId('chart-zoom').evaluate((el) => (el.firstElementChild as HTMLElement).style.transform)
 
-test('a pinch to 3× and back snaps to identity; the reset button undoes a zoom', async ({ page }) => {
+test('a pinch to 3× and back snaps to identity; one finger pans only without the crosshair; reset', async ({
+  page,
+}) => {
   await openChart(page)
   const g = await chartBox(page)
   const cx = g.left + g.side / 2
@@ -161,6 +163,18 @@ test('a pinch to 3× and back snaps to identity; the reset button undoes a zoom'
   await pinch(60, true)
   await expect.poll(() => zoomTransform(page)).toMatch(/scale\(2(\.0+\d*)?\)|scale\(1\.99\d*\)/)
   await snap(page, 'star-chart-zoomed')
+  const zoomed = await zoomTransform(page)
+  const drag = async () => {
+    await touches('touchStart', [{ x: cx, y: cy }])
+    for (let i = 1; i <= 6; i++) await touches('touchMove', [{ x: cx + 10 * i, y: cy + 5 * i }])
+    await touches('touchEnd', [])
+  }
+  // While the crosshair lines are on, one finger moves the crosshair, not the chart.
+  await drag()
+  expect(await zoomTransform(page)).toBe(zoomed)
+  await page.getByTestId('toggle-lines').click()
+  await drag()
+  await expect.poll(() => zoomTransform(page)).not.toBe(zoomed)
   await page.getByTestId('zoom-reset').click()
   await expect.poll(() => zoomTransform(page)).toBe('translate(0px, 0px) scale(1)')
 })
