@@ -52,9 +52,16 @@ interface Shown {
   mode: 'natal' | 'liunian'
 }
 
-/** The transit-year answer laid over the natal chart, its dongwei block merged into the natal one. */
+/**
+ * The transit-year answer laid over the natal chart as the chart state does: its keys over the natal
+ * ones, and of its dongwei block only the current position and the two dingxing lists.
+ */
 function merge(base: ChartMap, over: ChartMap): ChartMap {
-  const dongwei = { ...(base.dongwei as object | undefined), ...(over.dongwei as object | undefined) }
+  const year = (over.dongwei ?? {}) as ChartMap
+  const dongwei: Record<string, unknown> = { ...((base.dongwei ?? {}) as ChartMap) }
+  if (year.current != null) dongwei.current = year.current
+  if ('natal_dingxing' in year) dongwei.natal_dingxing = year.natal_dingxing
+  if ('liunian_dingxing' in year) dongwei.liunian_dingxing = year.liunian_dingxing
   return { ...base, ...over, dongwei }
 }
 
