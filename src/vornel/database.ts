@@ -415,6 +415,11 @@ export class VornelDatabase {
     await this.databaseOperation()
   }
 
+  /** Compacts now, in turn with the other file work. */
+  compact(): Promise<void> {
+    return this._operationLock.synchronized(() => this.txnCompact())
+  }
+
   /**
    * Rewrites the file from memory: the companion "~" + name is written, flushed, then renamed over the file.
    * On failure the file is untouched and nothing is appended until a rewrite succeeds.

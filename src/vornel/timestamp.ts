@@ -197,7 +197,4 @@ export class Timestamp {
   toString(): string {
     return `Timestamp(${this.toIso8601String()})`
   }
-  toJSON(): never {
-    throw new ArgumentError('not supported', 'Timestamp', this)
-  }
 }

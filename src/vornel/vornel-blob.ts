@@ -85,7 +85,4 @@ export class VornelBlob {
   toString(): string {
     return `Blob(len: ${this.bytes.length})`
   }
-  toJSON(): never {
-    throw new ArgumentError('not supported', 'Blob', this)
-  }
 }
