@@ -3,6 +3,7 @@ import { MemoryFolder } from '../platform/memory/memory-folder'
 import type { VornelDatabase } from './database'
 import { Filter, Finder } from './query'
 import { archives, contents, FaultyFolder, freshFactory } from './test-support'
+import type { VornelMap } from './values'
 
 type State = Record<string, unknown> | 'absent'
 const key = (k: number) => Finder({ filter: Filter.byKey(k) })
@@ -33,12 +34,15 @@ async function scenario(folder: FaultyFolder): Promise<Map<number, State[]>> {
     const v = { name: `案例${i}`, note: note(i), synced: false }
     values.set(k, v)
     const ok = await archives.add(db, v).then(
-      (got) => (expect(got).toBe(k), true),
+      (got) => {
+        expect(got).toBe(k)
+        return true
+      },
       () => false,
     )
     record(k, v, ok)
   }
-  const update = async (k: number, patch: Record<string, unknown>) => {
+  const update = async (k: number, patch: VornelMap) => {
     const v = { ...values.get(k)!, ...patch }
     values.set(k, v)
     const ok = await archives.update(db, patch, { finder: key(k) }).then(
