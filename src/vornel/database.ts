@@ -120,8 +120,10 @@ class LineBuffer {
     this.chars += line.length
     this.lines++
   }
+  /** The bytes so far; the buffer starts afresh, so the caller may hold them while they are written. */
   take(): Uint8Array {
-    const out = this._buf.slice(0, this._pos)
+    const out = this._buf.subarray(0, this._pos)
+    this._buf = new Uint8Array(this._buf.length)
     this._pos = 0
     this.chars = 0
     this.lines = 0
@@ -260,8 +262,8 @@ export class VornelDatabase {
     return records.map((r) => this._addStore(r.ref.store.name).txnPutRecordSync(txn, r))
   }
 
-  async txnPostWriteAndCooperate(): Promise<void> {
-    await this.cooperator.cooperate()
+  txnPostWriteAndCooperate(): Promise<void> | undefined {
+    return this.cooperator.cooperate()
   }
 
   cooperate(): Promise<void> | undefined {
@@ -477,6 +479,7 @@ export class VornelDatabase {
     let corrupted = false
     let first = !salvage
     const c = this.cooperator
+    const storeRefOf = (name: string) => this._addStore(name).ref
     for await (const batch of source) {
       for (const line of batch) {
         stat.lineCount++
@@ -519,7 +522,7 @@ export class VornelDatabase {
         const key = getEntry(obj, 'key')
         if (key !== undefined && key !== null) {
           try {
-            const record = fromDatabaseRowMap(obj)
+            const record = fromDatabaseRowMap(obj, storeRefOf)
             const store = this._addStore(record.ref.store.name)
             if (store.loadRecord(record)) stat.obsoleteLineCount++
           } catch (e) {
@@ -674,12 +677,15 @@ export function toDatabaseRowMap(record: ImmutableVornelRecord): Record<string, 
   return row
 }
 
-export function fromDatabaseRowMap(obj: Record<string, unknown>): ImmutableVornelRecord {
+export function fromDatabaseRowMap(
+  obj: Record<string, unknown>,
+  storeRefOf: (name: string) => VornelStoreRef<RecordKey, unknown> = (name) => new VornelStoreRef(name),
+): ImmutableVornelRecord {
   const storeName = getEntry(obj, 'store') ?? mainStoreName
   if (typeof storeName !== 'string')
     throw new VornelTypeError(`store ${describeValue(storeName)} is not a String`)
   const key = getEntry(obj, 'key') as RecordKey
-  const ref = new VornelStoreRef<RecordKey, unknown>(storeName).record(key)
+  const ref = storeRefOf(storeName).record(key)
   if (getEntry(obj, 'deleted') === true) return ImmutableVornelRecord.noValue(ref)
   const value = getEntry(obj, 'value')
   if (value === undefined || value === null)

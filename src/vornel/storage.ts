@@ -41,7 +41,7 @@ async function mapped<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 const encoder = new TextEncoder()
-const readChunkBytes = 1 << 20
+const readChunkBytes = 1 << 18
 
 /**
  * The strict reader: UTF-8 with malformed sequences refused, split at "\n", "\r\n" and a lone "\r". A
@@ -51,6 +51,7 @@ export async function* readLinesOf(bytes: Uint8Array, cooperator: Cooperator): A
   const decoder = new TextDecoder('utf-8', { fatal: true })
   let carry = ''
   for (let at = 0; at < bytes.length; at += readChunkBytes) {
+    if (cooperator.needCooperate) await cooperator.cooperate()
     const end = Math.min(at + readChunkBytes, bytes.length)
     let text: string
     try {
@@ -67,7 +68,6 @@ export async function* readLinesOf(bytes: Uint8Array, cooperator: Cooperator): A
     const lines = text.split(/\r\n|\n|\r/)
     carry = lines.pop()! + held
     if (lines.length) yield lines
-    if (cooperator.needCooperate) await cooperator.cooperate()
   }
   if (carry !== '' && carry !== '\r') yield [carry]
 }

@@ -49,9 +49,10 @@ export class VornelStore {
     this.database.checkTransaction(txn)
   }
 
-  private async _cooperate(): Promise<void> {
+  /** A pause when one is due; nothing to wait for otherwise. */
+  private _cooperate(): Promise<void> | undefined {
     const c = this.database.cooperator
-    if (c.needCooperate) await c.cooperate()
+    return c.needCooperate ? c.cooperate() : undefined
   }
 
   // ---- reads ----
@@ -134,7 +135,8 @@ export class VornelStore {
     let key: number
     do {
       key = ++this.lastIntKey
-      await this._cooperate()
+      const pause = this._cooperate()
+      if (pause) await pause
     } while (this.txnRecordExistsSync(txn, key))
     return key
   }
