@@ -10,6 +10,9 @@ import { DatabaseOpenHelper } from './factory'
 import { Filter, Finder } from './query'
 import { ImmutableVornelRecord, intMapStoreFactory, mainStoreRef } from './records'
 import { archives, FaultyFolder, freshFactory, lines, names, text } from './test-support'
+import { Timestamp } from './timestamp'
+import { cloneValue } from './values'
+import { VornelBlob } from './vornel-blob'
 
 const dirs: string[] = []
 afterAll(async () => {
@@ -254,6 +257,31 @@ describe('stores and keys', () => {
     expect(a.equals(b)).toBe(true)
     expect(a.ref.equals(b.ref)).toBe(false)
     expect(a.ref.toString()).toBe('Record(a, 1)')
+  })
+
+  it('keeps Timestamps, blobs and look-alike maps through the file', async () => {
+    const { folder, db } = await openMemory()
+    const value = {
+      at: new Timestamp(86_400, 123_456_789),
+      bytes: new VornelBlob(new Uint8Array([0, 255])),
+      tagged: { '@tag': { n: 1 } },
+      list: [{ '@Timestamp': 'not a date' }, JSON.parse('{"__proto__":1}')],
+    }
+    await archives.add(db, value)
+    expect(lines(folder)[1]).toBe(
+      '{"key":1,"store":"archives","value":{"at":{"@Timestamp":"1970-01-02T00:00:00.123456789Z"},"bytes":{"@Blob":"AP8="},"tagged":{"@":{"@tag":{"n":1}}},"list":[{"@":{"@Timestamp":"not a date"}},{"__proto__":1}]}}',
+    )
+    const [back] = await archives.find(await freshFactory().openDatabase(folder, 'a.db'))
+    expect(cloneValue(back!.value)).toEqual(value)
+  })
+
+  it('counts a record line after a deletion of its key as new, not obsolete', async () => {
+    const folder = new MemoryFolder()
+    const rows = ['{"key":1,"value":{}}', '{"key":1,"deleted":true}', '{"key":1,"value":{"b":1}}']
+    folder.files.set('a.db', new TextEncoder().encode(`${meta}\n${rows.join('\n')}\n`))
+    const { db } = await openMemory(folder)
+    expect(db.exportStat.obsoleteLineCount).toBe(1)
+    expect((await mainStoreRef.find(db))[0]!.value).toEqual({ b: 1 })
   })
 
   it('refuses values it cannot store before any transaction starts', async () => {

@@ -32,7 +32,7 @@ export class VornelStoreRef<K extends RecordKey = number, V = VornelMap> {
   }
 
   /** Adds the value under a new key, in a transaction of its own; resolves once its line is in the file. */
-  async add(db: VornelDatabase, value: V): Promise<K> {
+  async add(db: VornelDatabase, value: V | Readonly<Record<string, unknown>>): Promise<K> {
     sanitizeInputValue(value, false)
     const store = db.getVornelStore(this as VornelStoreRef<RecordKey, unknown>)
     return (await db.inTransaction((txn) => store.txnAdd(txn, value))) as K
@@ -41,7 +41,7 @@ export class VornelStoreRef<K extends RecordKey = number, V = VornelMap> {
   /** Merges the patch into every record the finder accepts; the number of records changed. */
   async update(
     db: VornelDatabase,
-    patch: Partial<V> | VornelMap,
+    patch: Partial<V> | Readonly<Record<string, unknown>>,
     { finder }: { finder?: VornelFinder | null } = {},
   ): Promise<number> {
     sanitizeInputValue(patch, true)
