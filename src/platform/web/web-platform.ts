@@ -256,7 +256,10 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     secureStore: new WebSecureStore(new IndexedDbKeyVault()),
     // Documents hold the append-only case archive: appends go through a synchronous handle instead of
     // copying the file on every write. Temporary files are written whole and can use the plain folder.
-    files: { documents: new OpfsSyncFolder('documents', 'documents'), temporary: new OpfsFolder('temporary', 'tmp') },
+    files: {
+      documents: new OpfsSyncFolder('documents', 'documents'),
+      temporary: new OpfsFolder('temporary', 'tmp'),
+    },
     clipboard: new WebClipboard(),
     share: new WebShareSheet(),
     links: new WebLinks(),
