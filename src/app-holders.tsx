@@ -1,0 +1,77 @@
+import { createContext, useContext } from 'react'
+import type { ChangeNotifier } from './core/change-notifier'
+
+/** What the start-up splash needs of the chart state. */
+export interface ChartPreloads {
+  loadCities3Level(): Promise<void>
+  loadShenshaMeanings(): Promise<void>
+}
+
+export type ChartHolder = ChangeNotifier & ChartPreloads
+
+/** What the login views and the session guard need of the login state. */
+export interface AuthState extends ChangeNotifier {
+  readonly token: string | null
+  readonly needNickname: boolean
+  readonly isLoading: boolean
+  readonly error: string | null
+  readonly sessionExpired: boolean
+  sendCode(email: string): Promise<boolean>
+  loginWithCode(email: string, code: string): Promise<boolean>
+  loginWithPassword(email: string, password: string): Promise<string | null>
+  register(email: string, password: string, nickname: string): Promise<boolean>
+  setNicknameAndPassword(nickname: string, password: string): Promise<void>
+  clearError(): void
+  clearSessionExpiredFlag(): void
+}
+
+export interface HolderFactories {
+  chart: () => ChartHolder
+  auth: () => AuthState
+}
+
+/** The app-wide state holders, each created the first time a view asks for it. */
+export class AppHolders {
+  private _chart: ChartHolder | null = null
+  private _auth: AuthState | null = null
+  private _disposed = false
+
+  constructor(private readonly factories: HolderFactories) {}
+
+  get chart(): ChartHolder {
+    this._chart ??= this.factories.chart()
+    return this._chart
+  }
+
+  get auth(): AuthState {
+    this._auth ??= this.factories.auth()
+    return this._auth
+  }
+
+  get disposed(): boolean {
+    return this._disposed
+  }
+
+  dispose(): void {
+    if (this._disposed) return
+    this._disposed = true
+    this._chart?.dispose()
+    this._auth?.dispose()
+  }
+}
+
+export const AppHoldersContext = createContext<AppHolders | null>(null)
+
+function useHolders(): AppHolders {
+  const h = useContext(AppHoldersContext)
+  if (!h) throw new Error('app holders used outside DorerurApp')
+  return h
+}
+
+export function useChartProvider(): ChartHolder {
+  return useHolders().chart
+}
+
+export function useAuthProvider(): AuthState {
+  return useHolders().auth
+}

@@ -1,0 +1,90 @@
+import { StrictMode } from 'react'
+import { DorerurApp } from './app'
+import { createAppRoot, installAsyncErrorHooks } from './app-errors'
+import type { AuthState, ChartHolder, HolderFactories } from './app-holders'
+import { AppNavigator } from './core/app-navigator'
+import { ChangeNotifier } from './core/change-notifier'
+import type { Platform } from './platform/types'
+import { loadTheme } from './theme/theme-state'
+
+export interface StartedApp {
+  apiService: unknown
+  authService: unknown
+  navigator: AppNavigator
+  /** The login state once a view has asked for it. */
+  auth(): AuthState | null
+}
+
+// Interim holders until the chart state and the login state land.
+class InterimChart extends ChangeNotifier implements ChartHolder {
+  private async _get(path: string): Promise<void> {
+    try {
+      await fetch(path)
+    } catch {}
+  }
+  loadCities3Level() {
+    return this._get('/api/v1/cities_3level')
+  }
+  loadShenshaMeanings() {
+    return this._get('/api/v1/shensha/meanings')
+  }
+}
+
+class InterimAuth extends ChangeNotifier implements AuthState {
+  token: string | null = null
+  needNickname = false
+  isLoading = false
+  error: string | null = null
+  sessionExpired = false
+  async sendCode() {
+    return false
+  }
+  async loginWithCode() {
+    return false
+  }
+  async loginWithPassword() {
+    return 'ERROR'
+  }
+  async register() {
+    return false
+  }
+  async setNicknameAndPassword() {}
+  clearError() {
+    this.error = null
+    this.notifyListeners()
+  }
+  clearSessionExpiredFlag() {}
+}
+
+/**
+ * Starts the app in `container`: error hooks, the stored theme before the first frame, the two server
+ * clients, then the root view.
+ */
+export async function startApp(container: Element, platform: Platform): Promise<StartedApp> {
+  const root = createAppRoot(container)
+  await loadTheme({ preferences: platform.preferences, brightness: platform.brightness })
+  installAsyncErrorHooks()
+  const apiService: unknown = null
+  const authService: unknown = null
+  const navigator = new AppNavigator()
+  let auth: AuthState | null = null
+  const holders: HolderFactories = {
+    chart: () => new InterimChart(),
+    auth: () => {
+      auth = new InterimAuth()
+      return auth
+    },
+  }
+  root.render(
+    <StrictMode>
+      <DorerurApp
+        apiService={apiService}
+        authService={authService}
+        platform={platform}
+        navigator={navigator}
+        holders={holders}
+      />
+    </StrictMode>,
+  )
+  return { apiService, authService, navigator, auth: () => auth }
+}
