@@ -197,6 +197,8 @@ function build(look: Look): Theme {
       },
       MuiButton: {
         styleOverrides: {
+          // Labels are shown as written ("60s 后重发", not "60S").
+          root: { textTransform: 'none' },
           contained: {
             borderRadius: 8,
             boxShadow: 'none',
