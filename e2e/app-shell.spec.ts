@@ -14,7 +14,10 @@ async function openApp(page: Page, theme?: string) {
 }
 
 const pageBackground = (page: Page) =>
-  page.locator('[data-route="/"] > *').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+  page
+    .locator('[data-route="/"] > *')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor)
 
 test('the splash gives way to the workspace, after about 5 s when the server does not answer', async ({
   page,
