@@ -57,12 +57,6 @@ test('the reset page sends the address in lower case, counts down the resend and
   page,
   standIn,
 }) => {
-  standIn.server.addFault({ path: '/api/v1/auth/forgot-password/send-code', status: 200, body: '{}' })
-  standIn.server.addFault({
-    path: '/api/v1/auth/forgot-password/reset',
-    status: 200,
-    body: '{"message":null}',
-  })
   await page.clock.install()
   await openApp(page)
   await page.evaluate(() => void window.__shell!.navigator.pushNamed('/login'))
@@ -74,6 +68,7 @@ test('the reset page sends the address in lower case, counts down the resend and
   const resend = page.getByRole('button', { name: /重发|重新发送/ })
   await expect(resend).toHaveText('60s 后重发')
   await expect(resend).toBeDisabled()
+  // The page's own fixed text, not the server's message.
   await expect(page.getByText('验证码已发送，请查收邮箱')).toBeVisible()
 
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
@@ -85,16 +80,16 @@ test('the reset page sends the address in lower case, counts down the resend and
   await expect(resend).toBeEnabled()
   await page.clock.resume()
 
-  await page.getByLabel('邮箱验证码').fill('246810')
+  await page.getByLabel('邮箱验证码').fill('123456')
   await page.getByLabel('新密码（≥6 位，含字母和数字）').fill('  abc123  ')
   await page.getByRole('button', { name: '确认重置密码' }).click()
   await expect(page.getByTestId('login-screen')).toBeVisible()
-  await expect(page.getByText('密码已重置，请用新密码登录')).toBeVisible()
+  await expect(page.getByText('密码已重置，请使用新密码登录')).toBeVisible()
   const bodies = standIn.server.requests
     .filter((r) => r.path.startsWith('/api/v1/auth/forgot-password/'))
     .map((r) => JSON.parse(r.body))
   expect(bodies).toEqual([
     { email: 'star.friend@example.com' },
-    { email: 'star.friend@example.com', code: '246810', password: 'abc123' },
+    { email: 'star.friend@example.com', code: '123456', password: 'abc123' },
   ])
 })

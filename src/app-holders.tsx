@@ -1,13 +1,11 @@
 import { createContext, useContext } from 'react'
 import type { ChangeNotifier } from './core/change-notifier'
+import type { ChartProvider } from './providers/chart-provider'
 
 /** What the start-up splash needs of the chart state. */
-export interface ChartPreloads {
-  loadCities3Level(): Promise<void>
-  loadShenshaMeanings(): Promise<void>
-}
+export type ChartPreloads = Pick<ChartProvider, 'loadCities3Level' | 'loadShenshaMeanings'>
 
-export type ChartHolder = ChangeNotifier & ChartPreloads
+export type ChartHolder = ChartProvider
 
 /** What the login views and the session guard need of the login state. */
 export interface AuthState extends ChangeNotifier {

@@ -1,35 +1,23 @@
 import { StrictMode } from 'react'
 import { DorerurApp } from './app'
 import { createAppRoot, installAsyncErrorHooks } from './app-errors'
-import type { AuthState, ChartHolder, HolderFactories } from './app-holders'
+import type { AuthState, HolderFactories } from './app-holders'
 import { AppNavigator } from './core/app-navigator'
 import { ChangeNotifier } from './core/change-notifier'
 import type { Platform } from './platform/types'
+import { ChartProvider } from './providers/chart-provider'
+import { ApiService } from './services/api-service'
 import { loadTheme } from './theme/theme-state'
 
 export interface StartedApp {
-  apiService: unknown
+  apiService: ApiService
   authService: unknown
   navigator: AppNavigator
   /** The login state once a view has asked for it. */
   auth(): AuthState | null
 }
 
-// Interim holders until the chart state and the login state land.
-class InterimChart extends ChangeNotifier implements ChartHolder {
-  private async _get(path: string): Promise<void> {
-    try {
-      await fetch(path)
-    } catch {}
-  }
-  loadCities3Level() {
-    return this._get('/api/v1/cities_3level')
-  }
-  loadShenshaMeanings() {
-    return this._get('/api/v1/shensha/meanings')
-  }
-}
-
+// Interim login state until the login state lands.
 class InterimAuth extends ChangeNotifier implements AuthState {
   token: string | null = null
   needNickname = false
@@ -64,12 +52,12 @@ export async function startApp(container: Element, platform: Platform): Promise<
   const root = createAppRoot(container)
   await loadTheme({ preferences: platform.preferences, brightness: platform.brightness })
   installAsyncErrorHooks()
-  const apiService: unknown = null
+  const apiService = new ApiService()
   const authService: unknown = null
   const navigator = new AppNavigator()
   let auth: AuthState | null = null
   const holders: HolderFactories = {
-    chart: () => new InterimChart(),
+    chart: () => new ChartProvider(apiService),
     auth: () => {
       auth = new InterimAuth()
       return auth

@@ -15,6 +15,7 @@ import type { Platform } from './platform/types'
 import { InputScreen } from './screens/input-screen'
 import { LoginScreen } from './screens/login-screen'
 import { NicknameScreen } from './screens/nickname-screen'
+import type { ApiService } from './services/api-service'
 import { appThemeFor } from './theme/material-themes'
 import { themeNotifier } from './theme/theme-state'
 import { LoadingScreen } from './widgets/loading-screen'
@@ -36,7 +37,7 @@ function guarded(build: () => ReactNode): RouteBuilder {
   return () => <AppErrorBoundary>{build()}</AppErrorBoundary>
 }
 
-function HomePage({ app, apiService }: { app: DorerurAppState; apiService: unknown }) {
+function HomePage({ app, apiService }: { app: DorerurAppState; apiService: ApiService }) {
   useListenable(app)
   if (app._showLoading) return <LoadingScreen onDone={() => app.loadingDone()} />
   return <InputScreen apiService={apiService} />
@@ -101,7 +102,7 @@ function useAppHolders(factories: HolderFactories): AppHolders {
 
 export interface DorerurAppProps {
   /** The shared server client. */
-  apiService: unknown
+  apiService: ApiService
   /** The login client. */
   authService: unknown
   platform: Platform

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiErrorKind, ApiException } from '../services/api-service'
 import { ForgotPasswordScreenState, type PasswordResetApi } from './forgot-password-screen-state'
 
 function setup() {
@@ -75,9 +76,11 @@ describe('ForgotPasswordScreenState', () => {
   it('keeps the first stage after a failed send, and keeps the resend disabled while busy', async () => {
     const t = setup()
     t.s.setField('email', 'me@example.com')
-    t.fail(new Error('500'))
+    t.fail(new ApiException(400, '邮箱格式不正确', ApiErrorKind.param))
     await t.s.pressMain()
-    expect(t.messages).toEqual(['发送失败：Error: 500'])
+    t.fail(new TypeError('Failed to fetch'))
+    await t.s.pressMain()
+    expect(t.messages).toEqual(['发送失败：邮箱格式不正确', '发送失败：TypeError: Failed to fetch'])
     expect([t.s._codeSent, t.s._busy, t.s._countdown]).toEqual([false, false, 0])
 
     t.fail(null)

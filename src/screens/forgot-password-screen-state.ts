@@ -1,4 +1,5 @@
 import { ViewState } from '../core/view-state'
+import { ApiException } from '../services/api-service'
 import { isValidEmail } from '../widgets/login-dialog-state'
 
 /** The page's own server client: two calls, closed with the page. */
@@ -18,12 +19,7 @@ export const RESEND_SECONDS = 60
 
 /** The failure's text as the page shows it: a server error's own message, anything else as text. */
 function failureText(e: unknown): string {
-  if (e instanceof Error) {
-    // A server error carries its message; other errors read as their kind and message.
-    if ('statusCode' in e && 'kind' in e) return e.message
-    return String(e)
-  }
-  return String(e)
+  return e instanceof ApiException ? e.message : String(e)
 }
 
 /** Sets a new password with a mailed code; a reset does not log the user in. */

@@ -8,34 +8,17 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material'
-import { config, serverBaseUrl } from '../config'
 import { messenger } from '../core/messenger'
 import { useRoute } from '../core/navigator-host'
+import { ApiService } from '../services/api-service'
 import { HintField } from '../widgets/login-dialog'
 import { ArrowBackIcon, VisibilityIcon, VisibilityOffIcon } from '../widgets/shell-icons'
 import { useViewState } from '../widgets/use-view-state'
 import { ForgotPasswordScreenState, type PasswordResetApi } from './forgot-password-screen-state'
 
-// Interim client for the two reset calls; replaced by the app's server client when it lands.
+/** The page's own server client, closed with the page. */
 function createResetApi(): PasswordResetApi {
-  const controller = new AbortController()
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(serverBaseUrl() + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-API-Key': config.apiKey, 'X-App-Version': '1.2.15' },
-      body: JSON.stringify(body),
-      signal: controller.signal,
-    })
-    const text = await res.text()
-    if (res.status !== 200) throw new Error(text)
-    return JSON.parse(text) as Record<string, unknown>
-  }
-  return {
-    forgotPasswordSendCode: (email) => post('/api/v1/auth/forgot-password/send-code', { email }),
-    forgotPasswordReset: (email, code, password) =>
-      post('/api/v1/auth/forgot-password/reset', { email, code, password }),
-    dispose: () => controller.abort(),
-  }
+  return new ApiService()
 }
 
 /** Sets a new login password with a code mailed to the account's address. */

@@ -1,10 +1,11 @@
 import { Box, Typography } from '@mui/material'
+import type { ApiService } from '../services/api-service'
 
 /**
  * The chart workspace's place in the app: the first page for the whole run. This stand-in keeps the
  * place until the workspace itself arrives.
  */
-export function InputScreen(_props: { apiService: unknown }) {
+export function InputScreen(_props: { apiService: ApiService }) {
   return (
     <Box
       data-testid="workspace"
