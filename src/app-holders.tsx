@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react'
 import type { ChangeNotifier } from './core/change-notifier'
+import type { AuthProvider } from './providers/auth-provider'
 import type { ChartProvider } from './providers/chart-provider'
 
 /** What the start-up splash needs of the chart state. */
@@ -8,30 +9,32 @@ export type ChartPreloads = Pick<ChartProvider, 'loadCities3Level' | 'loadShensh
 export type ChartHolder = ChartProvider
 
 /** What the login views and the session guard need of the login state. */
-export interface AuthState extends ChangeNotifier {
-  readonly token: string | null
-  readonly needNickname: boolean
-  readonly isLoading: boolean
-  readonly error: string | null
-  readonly sessionExpired: boolean
-  sendCode(email: string): Promise<boolean>
-  loginWithCode(email: string, code: string): Promise<boolean>
-  loginWithPassword(email: string, password: string): Promise<string | null>
-  register(email: string, password: string, nickname: string): Promise<boolean>
-  setNicknameAndPassword(nickname: string, password: string): Promise<void>
-  clearError(): void
-  clearSessionExpiredFlag(): void
-}
+export type AuthState = ChangeNotifier &
+  Pick<
+    AuthProvider,
+    | 'token'
+    | 'needNickname'
+    | 'isLoading'
+    | 'error'
+    | 'sessionExpired'
+    | 'sendCode'
+    | 'loginWithCode'
+    | 'loginWithPassword'
+    | 'register'
+    | 'setNicknameAndPassword'
+    | 'clearError'
+    | 'clearSessionExpiredFlag'
+  >
 
 export interface HolderFactories {
   chart: () => ChartHolder
-  auth: () => AuthState
+  auth: () => AuthProvider
 }
 
 /** The app-wide state holders, each created the first time a view asks for it. */
 export class AppHolders {
   private _chart: ChartHolder | null = null
-  private _auth: AuthState | null = null
+  private _auth: AuthProvider | null = null
   private _disposed = false
 
   constructor(private readonly factories: HolderFactories) {}
@@ -41,7 +44,7 @@ export class AppHolders {
     return this._chart
   }
 
-  get auth(): AuthState {
+  get auth(): AuthProvider {
     this._auth ??= this.factories.auth()
     return this._auth
   }
@@ -70,6 +73,6 @@ export function useChartProvider(): ChartHolder {
   return useHolders().chart
 }
 
-export function useAuthProvider(): AuthState {
+export function useAuthProvider(): AuthProvider {
   return useHolders().auth
 }

@@ -1,47 +1,21 @@
 import { StrictMode } from 'react'
 import { DorerurApp } from './app'
 import { createAppRoot, installAsyncErrorHooks } from './app-errors'
-import type { AuthState, HolderFactories } from './app-holders'
+import type { HolderFactories } from './app-holders'
 import { AppNavigator } from './core/app-navigator'
-import { ChangeNotifier } from './core/change-notifier'
 import type { Platform } from './platform/types'
+import { AuthProvider } from './providers/auth-provider'
 import { ChartProvider } from './providers/chart-provider'
 import { ApiService } from './services/api-service'
+import { AuthService } from './services/auth-service'
 import { loadTheme } from './theme/theme-state'
 
 export interface StartedApp {
   apiService: ApiService
-  authService: unknown
+  authService: AuthService
   navigator: AppNavigator
   /** The login state once a view has asked for it. */
-  auth(): AuthState | null
-}
-
-// Interim login state until the login state lands.
-class InterimAuth extends ChangeNotifier implements AuthState {
-  token: string | null = null
-  needNickname = false
-  isLoading = false
-  error: string | null = null
-  sessionExpired = false
-  async sendCode() {
-    return false
-  }
-  async loginWithCode() {
-    return false
-  }
-  async loginWithPassword() {
-    return 'ERROR'
-  }
-  async register() {
-    return false
-  }
-  async setNicknameAndPassword() {}
-  clearError() {
-    this.error = null
-    this.notifyListeners()
-  }
-  clearSessionExpiredFlag() {}
+  auth(): AuthProvider | null
 }
 
 /**
@@ -53,13 +27,13 @@ export async function startApp(container: Element, platform: Platform): Promise<
   await loadTheme({ preferences: platform.preferences, brightness: platform.brightness })
   installAsyncErrorHooks()
   const apiService = new ApiService()
-  const authService: unknown = null
+  const authService = new AuthService()
   const navigator = new AppNavigator()
-  let auth: AuthState | null = null
+  let auth: AuthProvider | null = null
   const holders: HolderFactories = {
     chart: () => new ChartProvider(apiService),
     auth: () => {
-      auth = new InterimAuth()
+      auth = new AuthProvider(authService, { secureStore: platform.secureStore, apiService })
       return auth
     },
   }

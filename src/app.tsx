@@ -16,6 +16,7 @@ import { InputScreen } from './screens/input-screen'
 import { LoginScreen } from './screens/login-screen'
 import { NicknameScreen } from './screens/nickname-screen'
 import type { ApiService } from './services/api-service'
+import type { AuthService } from './services/auth-service'
 import { appThemeFor } from './theme/material-themes'
 import { themeNotifier } from './theme/theme-state'
 import { LoadingScreen } from './widgets/loading-screen'
@@ -104,7 +105,7 @@ export interface DorerurAppProps {
   /** The shared server client. */
   apiService: ApiService
   /** The login client. */
-  authService: unknown
+  authService: AuthService
   platform: Platform
   navigator: AppNavigator
   holders: HolderFactories

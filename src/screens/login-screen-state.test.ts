@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PasswordLoginFailure } from '../providers/auth-provider'
 import { FakeAuthState } from '../testing/fake-auth-state'
 import { LoginScreenState } from './login-screen-state'
 
@@ -51,7 +52,7 @@ describe('LoginScreenState', () => {
     t.s.selectPasswordMode()
     t.s.setField('email', ' me@example.com ')
     t.s.setField('password', ' secret1 ')
-    t.auth.onLoginWithPassword = () => result
+    t.auth.onLoginWithPassword = () => result as PasswordLoginFailure
     await t.s.pressMain()
     expect(t.auth.calls.at(-1)).toEqual({ op: 'loginWithPassword', args: ['me@example.com', 'secret1'] })
     expect(t.messages).toEqual([[text, true]])

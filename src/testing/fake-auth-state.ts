@@ -1,5 +1,6 @@
 import type { AuthState } from '../app-holders'
 import { ChangeNotifier } from '../core/change-notifier'
+import type { PasswordLoginFailure } from '../providers/auth-provider'
 
 export interface AuthCall {
   op: string
@@ -20,7 +21,7 @@ export class FakeAuthState extends ChangeNotifier implements AuthState {
   /** Scripted outcomes; each runs inside the loading frame and may change fields. */
   onSendCode: (email: string) => boolean = () => true
   onLoginWithCode: (email: string, code: string) => boolean = () => false
-  onLoginWithPassword: (email: string, password: string) => string | null = () => null
+  onLoginWithPassword: (email: string, password: string) => PasswordLoginFailure | null = () => null
   onRegister: (email: string, password: string, nickname: string) => boolean = () => true
   onSetNicknameAndPassword: (nickname: string, password: string) => void = () => {}
   /** When set, operations wait for it before finishing. */
