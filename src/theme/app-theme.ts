@@ -1,4 +1,5 @@
 import type { Brightness } from '../platform/types'
+import * as materialThemes from './material-themes'
 
 /** A 32-bit ARGB colour (alpha in bits 24 to 31). */
 export type ArgbColor = number
@@ -126,5 +127,19 @@ export class AppTheme {
 
   static shishenColor(tenGod: string): ArgbColor {
     return Object.hasOwn(SHISHEN_COLORS, tenGod) ? SHISHEN_COLORS[tenGod]! : OTHER_COLOR
+  }
+
+  /** The app theme of a name: "light" and "pure" their own looks, any other name the dark look. */
+  static themeFor(name: string) {
+    return materialThemes.themeFor(name)
+  }
+  static get _lightTheme() {
+    return materialThemes._lightTheme()
+  }
+  static get _pureTheme() {
+    return materialThemes._pureTheme()
+  }
+  static get _darkTheme() {
+    return materialThemes._darkTheme()
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryBrightness, MemoryPreferences } from '../platform/memory/memory-platform'
+import { AppTheme, StarChartColors } from './app-theme'
 import { _darkTheme, _lightTheme, _pureTheme, appThemeFor, cssColor, themeFor } from './material-themes'
 import { loadTheme, saveTheme, THEME_PREFERENCE, themeNotifier } from './theme-state'
 
@@ -100,5 +101,61 @@ describe('theme name', () => {
     }
     await expect(saveTheme('dark')).resolves.toBeUndefined()
     expect(themeNotifier.value).toBe('dark')
+  })
+})
+
+describe('colour lookups', () => {
+  it.each([
+    ['木', 0xff4ecb71],
+    ['火', 0xffef7b5c],
+    ['土', 0xffa6876b],
+    ['金', 0xffb9c2d0],
+    ['水', 0xff5fa8e0],
+    ['木火', 0xff8e8e93],
+    ['', 0xff8e8e93],
+  ])('element %j is %s', (element, color) => expect(AppTheme.wuxingColor(element)).toBe(color))
+
+  it.each([
+    ['比肩', 0xff9aa0a6],
+    ['劫财', 0xff6b7280],
+    ['食神', 0xff4ecb71],
+    ['伤官', 0xff2f9e64],
+    ['偏财', 0xff4fb8b8],
+    ['正财', 0xff2e8b8b],
+    ['七杀', 0xffe0574b],
+    ['正官', 0xffb8433a],
+    ['偏印', 0xff9b8cff],
+    ['正印', 0xff7e6ff0],
+    ['偏官', 0xff8e8e93],
+    ['toString', 0xff8e8e93],
+  ])('ten god %j is %s', (god, color) => expect(AppTheme.shishenColor(god)).toBe(color))
+
+  it.each([
+    ['light', '月', 0xff333333],
+    ['pure', '月', 0xff666666],
+    ['dark', '月', 0xffc0c0c0],
+    ['light', '紫炁', 0xff000000],
+    ['pure', '天乙', 0xff000000],
+    ['dark', '天乙', 0xffffffff],
+  ])('with theme %s the star %j is %s', async (name, star, color) => {
+    await saveTheme(name)
+    expect(AppTheme.starColor(star)).toBe(color)
+  })
+
+  it('follows the stored name and, for "system", the brightness, from start to a change', async () => {
+    const prefs = new MemoryPreferences()
+    const brightness = new MemoryBrightness('dark')
+    await loadTheme({ preferences: prefs, brightness })
+    expect(AppTheme.currentChartColors).toBe(StarChartColors.light)
+    await prefs.setString(THEME_PREFERENCE, 'system')
+    await loadTheme({ preferences: prefs, brightness })
+    expect(AppTheme.currentChartColors).toBe(StarChartColors.dark)
+    brightness.set('light')
+    expect(AppTheme.currentChartColors).toBe(StarChartColors.pure)
+    await saveTheme('dark')
+    brightness.set('dark')
+    brightness.set('light')
+    expect(AppTheme.currentChartColors).toBe(StarChartColors.dark)
+    expect(AppTheme.themeFor('pure')).toBe(_pureTheme())
   })
 })

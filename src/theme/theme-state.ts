@@ -1,6 +1,7 @@
 import { ValueNotifier } from '../core/change-notifier'
 import { taggedLogger } from '../core/logger'
 import type { Brightness, PlatformBrightness, PreferenceStore } from '../platform/types'
+import { AppTheme } from './app-theme'
 
 /** Preference key of the stored theme name. */
 export const THEME_PREFERENCE = 'app_theme'
@@ -24,8 +25,7 @@ export function currentBrightness(): Brightness {
 }
 
 function applyChartColors(name: string): void {
-  // Chart colour sets: wire `AppTheme.updateChartColors(name)` here once the colour sets exist.
-  void name
+  AppTheme.updateChartColors(name, currentBrightness())
 }
 
 /**
