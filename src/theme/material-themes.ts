@@ -160,6 +160,8 @@ function build(look: Look): Theme {
             backgroundColor: look.page,
             transition: 'background-color 200ms, color 200ms',
           },
+          // A change of look fades over 200 ms on every page too.
+          '[data-route] > *': { transition: 'background-color 200ms, color 200ms' },
         },
       },
       MuiAppBar: {

@@ -105,6 +105,8 @@ describe('theme name', () => {
 })
 
 describe('colour lookups', () => {
+  beforeEach(() => loadTheme({ preferences: new MemoryPreferences(), brightness: new MemoryBrightness() }))
+
   it.each([
     ['木', 0xff4ecb71],
     ['火', 0xffef7b5c],
