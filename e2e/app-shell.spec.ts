@@ -96,7 +96,7 @@ test('the legal texts open from the login page and close by the cross or a tap o
 test('a view that throws shows the dark error panel while the rest goes on', async ({ page }) => {
   const logged: string[] = []
   page.on('console', (m) => logged.push(m.text()))
-  await page.goto('/harness/index.html?page=errors')
+  await page.goto('/harness/index.html?page=error')
   await page.getByRole('button', { name: '让面板出错' }).click()
   const panel = page.getByTestId('failing-area').getByTestId('error-panel')
   await expect(panel).toHaveText('应用遇到问题，请重启应用')
