@@ -1,4 +1,4 @@
-import { StarChartColors } from '../../theme/app-theme'
+import { StarChartColors } from '../../theme/chart-colors'
 import type { Argb } from './colors'
 
 const BLACK: Argb = 0xff000000
