@@ -37,14 +37,14 @@ describe('frame', () => {
     const fr = (x: number) => +x.toFixed(3)
     expect(new Set(lines.flatMap((l) => [fr(l.from), fr(l.to)]))).toEqual(new Set(spokes))
     // Dashed rings over the solid ones: arcs 4 units long every 8 units from angle 0.
-    const arcs = ops(frame, 'arc')
-    for (const f of [0.582, 0.717, 0.852]) {
-      const ring = arcs.filter((a) => Math.abs(a.r - f * R) < 1e-9)
-      expect(ring[0]!.start).toBe(0)
-      expect(ring[1]!.start).toBeCloseTo(8 / (f * R), 12)
-      expect(ring[0]!.sweep).toBeCloseTo(4 / (f * R), 12)
-      expect(ring).toHaveLength(Math.ceil((2 * Math.PI) / (8 / (f * R))))
-    }
+    expect(ops(frame, 'dashedCircle').map((d) => [+(d.r / R).toFixed(3), d.on, d.off, d.width])).toEqual([
+      [0.582, 4, 4, 0.5],
+      [0.717, 4, 4, 0.5],
+      [0.852, 4, 4, 0.5],
+    ])
+    // After the solid circles.
+    const kinds = frame.ops.map((o) => o.k)
+    expect(kinds.indexOf('dashedCircle')).toBeGreaterThan(kinds.lastIndexOf('circle'))
   })
 
   it('puts the natal spokes on the sector boundaries of the life palace', () => {

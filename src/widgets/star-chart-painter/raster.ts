@@ -73,6 +73,17 @@ export class RasterLayer {
   /** Grows whenever the copy is drawn anew, so a copy built on this one can tell. */
   generation = 0
 
+  /** The parts the copy was last drawn from. */
+  get partsShown(): readonly unknown[] {
+    return this.parts
+  }
+
+  /** True when the copy holds `parts` at the target's grid, ready to blit. */
+  shows(target: Ctx2D, width: number, height: number, parts: readonly unknown[]): boolean {
+    const grid = deviceGrid(target, width, height)
+    return !!(grid && this.surface && this.grid && sameGrid(this.grid, grid) && sameParts(this.parts, parts))
+  }
+
   /**
    * Makes sure the copy shows `parts` (compared element by element, pictures by their marks) drawn by
    * `draw` at the target's grid; answers false when no copy can be kept for this target.
@@ -87,10 +98,7 @@ export class RasterLayer {
   ): boolean {
     const grid = deviceGrid(target, width, height)
     if (!grid) return false
-    if (this.surface && this.grid && sameGrid(this.grid, grid) && sameParts(this.parts, parts)) {
-      this.grid = grid
-      return true
-    }
+    if (this.surface && this.grid && sameGrid(this.grid, grid) && sameParts(this.parts, parts)) return true
     let surface = this.surface
     if (!surface || !this.grid || this.grid.width !== grid.width || this.grid.height !== grid.height) {
       surface = factory(grid.width, grid.height)
@@ -100,6 +108,7 @@ export class RasterLayer {
     c.setTransform(1, 0, 0, 1, 0, 0)
     c.clearRect(0, 0, grid.width, grid.height)
     c.setTransform(grid.a, 0, 0, grid.d, grid.fx, grid.fy)
+    this.parts = []
     draw(c)
     this.surface = surface
     this.grid = grid
@@ -127,9 +136,8 @@ export class RasterLayer {
     ctx.restore()
   }
 
-  drop(): void {
-    this.surface = undefined
-    this.grid = undefined
+  /** Forgets what the copy shows, so the next update draws it anew; the surface is kept for that. */
+  invalidate(): void {
     this.parts = []
   }
 }
