@@ -497,6 +497,26 @@ describe('paint context', () => {
     expect([small.radius, small.labelSize, small.annotationSize]).toEqual([140, 9, 6])
   })
 
+  it('spreads characters along the ring, sizes spirit-star slots and draws no dashed ring at fraction 0', () => {
+    const pc = ctxFor(natal)
+    const picture = pc.record(() => {
+      pc.rr(1, 0.5, '', 18, 400, LIGHT.textSecondary)
+      pc.rr(1, 0.5, '命', 18, 400, LIGHT.textSecondary)
+      pc.rr(Math.PI / 2, 0.5, '命宫', 18, 400, LIGHT.textSecondary)
+      pc.drawDashedCircle(0, LIGHT.line, 0.5)
+    })
+    const marks = texts(picture)
+    expect(marks.map((t) => t.text)).toEqual(['命', '命', '宫'])
+    expect(marks[0]!.deg).toBeCloseTo(degOf(1), 6)
+    // Two characters 11° either side of the angle, the first at the counter-clockwise end.
+    expect(marks[1]!.deg).toBeCloseTo(90 - 5.5, 6)
+    expect(marks[2]!.deg).toBeCloseTo(90 + 5.5, 6)
+    expect(ops(picture, 'dashedCircle')).toEqual([])
+    expect(pc._calcShenshaFs(0.7845, 1)).toBe(17)
+    expect(pc._calcShenshaFs(0.7845, 12)).toBeCloseTo(13.9, 1)
+    expect(pc._rh).toBe(21)
+  })
+
   it.each([
     [{ xiu_method: 'zhengan' }, 13.79],
     [{ xiu_method: 'zhengan', sidereal_base_lon: 0 }, 13.79],
