@@ -25,8 +25,11 @@ export function offscreenSurfaceFactory(): SurfaceFactory | undefined {
   }
 }
 
-/** Copies larger than this many pixels are not kept; the pictures are replayed instead. */
-const MAX_PIXELS = 4096 * 4096
+/**
+ * Copies larger than this many pixels are not kept (a deep zoom on a dense screen); the pictures are
+ * replayed instead, so a phone does not hold several screens' worth of pixels.
+ */
+const MAX_PIXELS = 2560 * 2560
 
 interface DeviceGrid {
   a: number
@@ -97,7 +100,13 @@ export class RasterLayer {
     draw: (ctx: Ctx2D) => void,
   ): boolean {
     const grid = deviceGrid(target, width, height)
-    if (!grid) return false
+    if (!grid) {
+      // Nothing is kept for such a target; let the surface go.
+      this.surface = undefined
+      this.grid = undefined
+      this.parts = []
+      return false
+    }
     if (this.surface && this.grid && sameGrid(this.grid, grid) && sameParts(this.parts, parts)) return true
     let surface = this.surface
     if (!surface || !this.grid || this.grid.width !== grid.width || this.grid.height !== grid.height) {

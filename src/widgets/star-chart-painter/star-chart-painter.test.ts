@@ -257,6 +257,20 @@ describe('pixel copies', () => {
     expect([caches.chartRaster.generation, caches.staticRaster.generation]).toEqual([chart + 2, 1])
   })
 
+  it('keeps no copy for a zoom beyond the copy limit or a turned canvas, and still paints', () => {
+    for (const transform of [
+      [4, 0, 0, 4, 0, 0],
+      [0.9, 0.1, -0.1, 0.9, 0, 0],
+    ] as const) {
+      const caches = new StarChartCaches({ surfaceFactory: napiSurfaces })
+      const { ctx } = napiCanvas(400, 400)
+      ctx.setTransform(...transform)
+      expect(painterFor(inputsFor(natal), caches).paint(ctx, SIZE)).toHaveLength(11)
+      expect(caches.chartRaster.generation).toBe(0)
+      expect(pixels(ctx, 400, 400).some((v) => v !== 0)).toBe(true)
+    }
+  })
+
   it('paints the same pixels through the kept copies as directly, after a change of the layers above', () => {
     const direct = napiCanvas(900, 900)
     const copied = napiCanvas(900, 900)
