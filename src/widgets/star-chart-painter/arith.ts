@@ -21,8 +21,3 @@ export const DEG = Math.PI / 180
 export function toRad(deg: number): number {
   return deg * DEG
 }
-
-/** Text form of a whole number or a real the way the chart writes numbers in its texts (12 → "12", 1.5 → "1.5"). */
-export function numberText(x: number): string {
-  return String(x)
-}

@@ -22,9 +22,37 @@ export function sameKey(a: readonly unknown[] | undefined, b: readonly unknown[]
   return true
 }
 
-/** The size as the text key writes it: a real number, so 18 is "18.0". */
-function sizeKey(size: number): string {
-  return Number.isInteger(size) ? size.toFixed(1) : String(size)
+interface FontLine {
+  readonly height: number
+  readonly ascent: number
+}
+
+/** A text ready to draw; its width is measured when first asked for. */
+class LaidText implements LaidOutText {
+  private _width: number | undefined
+
+  constructor(
+    private readonly caches: StarChartCaches,
+    readonly text: string,
+    readonly font: string,
+    readonly color: Argb,
+    readonly css: string,
+    line: FontLine,
+    readonly keySize: number,
+    readonly keyWeight: number,
+  ) {
+    this.height = line.height
+    this.ascent = line.ascent
+  }
+
+  readonly height: number
+  readonly ascent: number
+
+  get width(): number {
+    if (this._width === undefined)
+      this._width = this.text === '' ? 0 : this.caches.measureWidth(this.font, this.text)
+    return this._width
+  }
 }
 
 export function fontFor(px: number): string {
@@ -37,7 +65,15 @@ export interface StarChartCachesOptions {
 }
 
 export class StarChartCaches {
-  private readonly _tpCache = new Map<string, LaidOutText>()
+  /** Text → its laid-out entries of every size, colour and weight. */
+  private readonly _tpCache = new Map<string, LaidOutText[]>()
+  private _textCount = 0
+  private readonly _fontLines = new Map<string, FontLine>()
+  private readonly _css = new Map<Argb, string>()
+  /** The context of the paint under way, which measures the widths asked for. */
+  private _measure: Ctx2D | undefined
+  private _measureFont = ''
+  private _measureFontRead = ''
   /** The inputs that last filled the text cache. */
   tpCacheGuard: readonly unknown[] | undefined
 
@@ -67,29 +103,39 @@ export class StarChartCaches {
   /** Forgets every laid-out text and both pictures, so the next paint lays out and records anew (fonts arrived). */
   invalidateStaticCache(): void {
     this._tpCache.clear()
+    this._fontLines.clear()
+    this._textCount = 0
     this.tpCacheGuard = undefined
     this.framePicture = undefined
     this.frameKey = undefined
     this.basePicture = undefined
     this.baseKey = undefined
-    this.staticRaster.drop()
-    this.chartRaster.drop()
+    this.staticRaster.invalidate()
+    this.chartRaster.invalidate()
+  }
+
+  /** Hands the cache the context of the paint under way, which measures what needs measuring. */
+  attachMeasure(measure: Ctx2D): void {
+    this._measure = measure
   }
 
   /** Empties the text cache when the inputs it was filled from have changed. */
   guardTextCache(guard: readonly unknown[]): void {
     if (sameKey(this.tpCacheGuard, guard)) return
     this._tpCache.clear()
+    this._fontLines.clear()
+    this._textCount = 0
     this.tpCacheGuard = guard
   }
 
   get textCount(): number {
-    return this._tpCache.size
+    return this._textCount
   }
 
   /**
    * The laid-out text for these arguments. Every chart text is drawn bold; the weight only keeps the
-   * entries of different callers apart.
+   * entries of different callers apart. Entries are found by text, then by size, colour and weight
+   * compared exactly, so two different keys never share an entry.
    */
   layOut(
     measure: Ctx2D,
@@ -99,28 +145,61 @@ export class StarChartCaches {
     weight: number | undefined,
     textScale: number,
   ): LaidOutText {
-    const key = `${text}|${sizeKey(size)}|${color >>> 0}|${weight ?? -1}`
-    const hit = this._tpCache.get(key)
-    if (hit) return hit
+    this._measure = measure
+    const w = weight ?? -1
+    const c = color >>> 0
+    let entries = this._tpCache.get(text)
+    if (entries) {
+      for (const e of entries) if (e.keySize === size && e.color === c && e.keyWeight === w) return e
+    } else {
+      entries = []
+      this._tpCache.set(text, entries)
+    }
     const px = roundHalfAway(size * textScale)
     const font = fontFor(px)
-    const before = measure.font
-    measure.font = font
-    const m = measure.measureText(text)
-    measure.font = before
+    const line = this.fontLine(measure, font, px)
+    const laid = new LaidText(this, text, font, c, this.css(c), line, size, w)
+    entries.push(laid)
+    this._textCount++
+    return laid
+  }
+
+  /** The line box of a font: every text of one font has the same. */
+  private fontLine(measure: Ctx2D, font: string, px: number): FontLine {
+    const hit = this._fontLines.get(font)
+    if (hit) return hit
+    this.setMeasureFont(measure, font)
+    const m = measure.measureText('命')
     const ascent = m.fontBoundingBoxAscent ?? px * 1.16
     const descent = m.fontBoundingBoxDescent ?? px * 0.288
-    const laid: LaidOutText = {
-      text,
-      font,
-      color,
-      css: cssColor(color),
-      width: text === '' ? 0 : m.width,
-      height: ascent + descent,
-      ascent,
+    const line = { height: ascent + descent, ascent }
+    this._fontLines.set(font, line)
+    return line
+  }
+
+  private css(color: Argb): string {
+    let css = this._css.get(color)
+    if (css === undefined) {
+      css = cssColor(color)
+      this._css.set(color, css)
     }
-    this._tpCache.set(key, laid)
-    return laid
+    return css
+  }
+
+  /** The width of a text in a font, measured with the context of the paint under way. */
+  measureWidth(font: string, text: string): number {
+    const measure = this._measure
+    if (!measure) return 0
+    this.setMeasureFont(measure, font)
+    return measure.measureText(text).width
+  }
+
+  /** Setting a font parses it, so it is set only when the context does not hold it already (as it reads it back). */
+  private setMeasureFont(measure: Ctx2D, font: string): void {
+    if (this._measureFont === font && measure.font === this._measureFontRead) return
+    measure.font = font
+    this._measureFont = font
+    this._measureFontRead = measure.font
   }
 
   /** Rebuilds the longitude tables when the life branch, orientation, method or anchor differ from theirs. */

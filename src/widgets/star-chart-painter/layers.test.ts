@@ -37,14 +37,14 @@ describe('frame', () => {
     const fr = (x: number) => +x.toFixed(3)
     expect(new Set(lines.flatMap((l) => [fr(l.from), fr(l.to)]))).toEqual(new Set(spokes))
     // Dashed rings over the solid ones: arcs 4 units long every 8 units from angle 0.
-    const arcs = ops(frame, 'arc')
-    for (const f of [0.582, 0.717, 0.852]) {
-      const ring = arcs.filter((a) => Math.abs(a.r - f * R) < 1e-9)
-      expect(ring[0]!.start).toBe(0)
-      expect(ring[1]!.start).toBeCloseTo(8 / (f * R), 12)
-      expect(ring[0]!.sweep).toBeCloseTo(4 / (f * R), 12)
-      expect(ring).toHaveLength(Math.ceil((2 * Math.PI) / (8 / (f * R))))
-    }
+    expect(ops(frame, 'dashedCircle').map((d) => [+(d.r / R).toFixed(3), d.on, d.off, d.width])).toEqual([
+      [0.582, 4, 4, 0.5],
+      [0.717, 4, 4, 0.5],
+      [0.852, 4, 4, 0.5],
+    ])
+    // After the solid circles.
+    const kinds = frame.ops.map((o) => o.k)
+    expect(kinds.indexOf('dashedCircle')).toBeGreaterThan(kinds.lastIndexOf('circle'))
   })
 
   it('puts the natal spokes on the sector boundaries of the life palace', () => {
@@ -495,6 +495,26 @@ describe('paint context', () => {
     expect([pc.radius, pc.labelSize, pc.annotationSize, pc.cornerWidth]).toEqual([440, 18, 11, 185])
     const small = ctxFor(natal, 300, 400)
     expect([small.radius, small.labelSize, small.annotationSize]).toEqual([140, 9, 6])
+  })
+
+  it('spreads characters along the ring, sizes spirit-star slots and draws no dashed ring at fraction 0', () => {
+    const pc = ctxFor(natal)
+    const picture = pc.record(() => {
+      pc.rr(1, 0.5, '', 18, 400, LIGHT.textSecondary)
+      pc.rr(1, 0.5, '命', 18, 400, LIGHT.textSecondary)
+      pc.rr(Math.PI / 2, 0.5, '命宫', 18, 400, LIGHT.textSecondary)
+      pc.drawDashedCircle(0, LIGHT.line, 0.5)
+    })
+    const marks = texts(picture)
+    expect(marks.map((t) => t.text)).toEqual(['命', '命', '宫'])
+    expect(marks[0]!.deg).toBeCloseTo(degOf(1), 6)
+    // Two characters 11° either side of the angle, the first at the counter-clockwise end.
+    expect(marks[1]!.deg).toBeCloseTo(90 - 5.5, 6)
+    expect(marks[2]!.deg).toBeCloseTo(90 + 5.5, 6)
+    expect(ops(picture, 'dashedCircle')).toEqual([])
+    expect(pc._calcShenshaFs(0.7845, 1)).toBe(17)
+    expect(pc._calcShenshaFs(0.7845, 12)).toBeCloseTo(13.9, 1)
+    expect(pc._rh).toBe(21)
   })
 
   it.each([

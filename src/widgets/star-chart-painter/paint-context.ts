@@ -74,8 +74,6 @@ export interface PlanetDrawInfo {
   readonly isLiunianLayer: boolean
 }
 
-const TAU = Math.PI * 2
-
 function isNatalMode(mode: string): boolean {
   return mode === 'natal'
 }
@@ -144,6 +142,7 @@ export class PaintContext {
     /** The current calendar year of the device. */
     readonly currentYear: number,
   ) {
+    caches.attachMeasure(measure)
     this.cx = width / 2
     this.cy = height / 2
     this.radius = Math.min(this.cx, this.cy) - 10
@@ -267,7 +266,7 @@ export class PaintContext {
   /** Text drawn upright, its centre on the polar point. */
   rh(angle: number, f: number, text: string, size: number, weight: number | undefined, color: Argb): void {
     const t = this._tp(text, color, size, weight)
-    this.rc.text(t, this.px(f, angle) - t.width / 2, this.py(f, angle) - t.height / 2)
+    this.rc.text(t, this.px(f, angle), this.py(f, angle) - t.height / 2, 'center')
   }
 
   /** Text centred on the polar point, turned along the ring with its top outward. */
@@ -313,14 +312,11 @@ export class PaintContext {
     )
   }
 
-  /** Arcs 4 units long every 8 units, starting at angle 0. */
+  /** Arcs 4 units long every 8 units, starting at angle 0: dashes of 4 and gaps of 4 along the circle. */
   drawDashedCircle(f: number, color: Argb, width: number): void {
     const c = this.radius * f
     if (c <= 0) return
-    const step = 8 / c
-    const dash = 4 / c
-    for (let t = 0; t < TAU; t += step)
-      this.rc.arc(this.cx, this.cy, c, t, Math.min(dash, TAU - t), color, width)
+    this.rc.dashedCircle(this.cx, this.cy, c, 4, 4, color, width)
   }
 
   /** Font size of a spirit-star slot: the slot's arc length, at most 17. */
@@ -355,7 +351,7 @@ export class PaintContext {
     weight?: number,
   ): void {
     const t = this._tp(text, color, sz, weight)
-    this.rc.text(t, left + width - t.width, top)
+    this.rc.text(t, left + width, top, 'right')
   }
 
   /** Row height of the corner panels. */

@@ -21,6 +21,7 @@ export interface Ctx2D {
   stroke(): void
   fillText(text: string, x: number, y: number): void
   measureText(text: string): TextMetricsLike
+  setLineDash(segments: number[]): void
   clearRect(x: number, y: number, w: number, h: number): void
   fillRect(x: number, y: number, w: number, h: number): void
   // biome-ignore lint/suspicious/noExplicitAny: the image types of the two back-ends differ
@@ -40,7 +41,10 @@ export interface TextMetricsLike {
   fontBoundingBoxDescent?: number
 }
 
-/** One line of text, measured once: its font, colour and line box. */
+/**
+ * One line of text ready to draw: its font, colour and line box. The width is measured on first use
+ * only; drawing needs none, since texts are placed by their anchor and alignment.
+ */
 export interface LaidOutText {
   readonly text: string
   readonly font: string
@@ -50,9 +54,13 @@ export interface LaidOutText {
   readonly height: number
   /** Distance from the line box's top to the baseline. */
   readonly ascent: number
+  /** The size and weight the text was asked for (its cache key with text and colour). */
+  readonly keySize: number
+  readonly keyWeight: number
 }
 
 export type Cap = 'butt' | 'round'
+export type Align = 'left' | 'center' | 'right'
 
 export type Op =
   | {
@@ -86,9 +94,20 @@ export type Op =
       sweep: number
       color: Argb
     }
+  /** A stroked circle in dashes `on` long with gaps `off` long, measured along it from angle 0 clockwise. */
+  | {
+      readonly k: 'dashedCircle'
+      x: number
+      y: number
+      r: number
+      on: number
+      off: number
+      color: Argb
+      width: number
+    }
   | { readonly k: 'dot'; x: number; y: number; r: number; color: Argb }
-  /** Text with its line box's top-left corner at (x, y). */
-  | { readonly k: 'text'; t: LaidOutText; x: number; y: number }
+  /** Text with its line box's top at y and its left edge, centre or right edge (`align`) at x. */
+  | { readonly k: 'text'; t: LaidOutText; x: number; y: number; align: Align }
   /** Text centred on (x, y), turned by `rot` radians. */
   | { readonly k: 'textRot'; t: LaidOutText; x: number; y: number; rot: number }
 
@@ -113,10 +132,12 @@ export class Picture {
     ctx.save()
     ctx.textBaseline = 'alphabetic'
     ctx.textAlign = 'left'
+    let align: Align = 'left'
     const colors = new CssColors()
     const ops = this.ops
     let font = ''
     let fill = -1
+    let base: { a: number; b: number; c: number; d: number; e: number; f: number } | undefined
     let i = 0
     while (i < ops.length) {
       const op = ops[i]!
@@ -160,6 +181,18 @@ export class Picture {
           ctx.fill()
           break
         }
+        case 'dashedCircle': {
+          ctx.strokeStyle = colors.of(op.color)
+          ctx.lineWidth = op.width
+          ctx.lineCap = 'butt'
+          ctx.setLineDash([op.on, op.off])
+          ctx.beginPath()
+          ctx.moveTo(op.x + op.r, op.y)
+          ctx.arc(op.x, op.y, op.r, 0, TAU)
+          ctx.stroke()
+          ctx.setLineDash([])
+          break
+        }
         case 'dot': {
           ctx.fillStyle = colors.of(op.color)
           fill = -1
@@ -175,6 +208,7 @@ export class Picture {
             ctx.fillStyle = t.css
             fill = t.color
           }
+          if (op.align !== align) ctx.textAlign = align = op.align
           ctx.fillText(t.text, op.x, op.y + t.ascent)
           break
         }
@@ -185,11 +219,22 @@ export class Picture {
             ctx.fillStyle = t.css
             fill = t.color
           }
-          ctx.save()
-          ctx.translate(op.x, op.y)
-          ctx.rotate(op.rot)
-          ctx.fillText(t.text, -t.width / 2, -t.height / 2 + t.ascent)
-          ctx.restore()
+          // The base transform turned about the text's centre, set in one step.
+          if (!base) base = ctx.getTransform()
+          const b = base
+          const c = Math.cos(op.rot)
+          const s = Math.sin(op.rot)
+          ctx.setTransform(
+            b.a * c + b.c * s,
+            b.b * c + b.d * s,
+            b.c * c - b.a * s,
+            b.d * c - b.b * s,
+            b.a * op.x + b.c * op.y + b.e,
+            b.b * op.x + b.d * op.y + b.f,
+          )
+          if (align !== 'center') ctx.textAlign = align = 'center'
+          ctx.fillText(t.text, 0, -t.height / 2 + t.ascent)
+          ctx.setTransform(b.a, b.b, b.c, b.d, b.e, b.f)
           break
         }
       }
@@ -221,13 +266,18 @@ export class PictureRecorder {
     this.ops.push({ k: 'sector', x, y, r1, r2, start, sweep, color })
   }
 
+  dashedCircle(x: number, y: number, r: number, on: number, off: number, color: Argb, width: number): void {
+    this.ops.push({ k: 'dashedCircle', x, y, r, on, off, color, width })
+  }
+
   dot(x: number, y: number, r: number, color: Argb): void {
     this.ops.push({ k: 'dot', x, y, r, color })
   }
 
-  text(t: LaidOutText, x: number, y: number): void {
+  /** Text with its line box's top at y and its `align` edge (or centre) at x. */
+  text(t: LaidOutText, x: number, y: number, align: Align = 'left'): void {
     if (t.text === '') return
-    this.ops.push({ k: 'text', t, x, y })
+    this.ops.push({ k: 'text', t, x, y, align })
   }
 
   textRotated(t: LaidOutText, x: number, y: number, rot: number): void {

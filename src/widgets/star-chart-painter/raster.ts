@@ -25,8 +25,11 @@ export function offscreenSurfaceFactory(): SurfaceFactory | undefined {
   }
 }
 
-/** Copies larger than this many pixels are not kept; the pictures are replayed instead. */
-const MAX_PIXELS = 4096 * 4096
+/**
+ * Copies larger than this many pixels are not kept (a deep zoom on a dense screen); the pictures are
+ * replayed instead, so a phone does not hold several screens' worth of pixels.
+ */
+const MAX_PIXELS = 2560 * 2560
 
 interface DeviceGrid {
   a: number
@@ -73,6 +76,17 @@ export class RasterLayer {
   /** Grows whenever the copy is drawn anew, so a copy built on this one can tell. */
   generation = 0
 
+  /** The parts the copy was last drawn from. */
+  get partsShown(): readonly unknown[] {
+    return this.parts
+  }
+
+  /** True when the copy holds `parts` at the target's grid, ready to blit. */
+  shows(target: Ctx2D, width: number, height: number, parts: readonly unknown[]): boolean {
+    const grid = deviceGrid(target, width, height)
+    return !!(grid && this.surface && this.grid && sameGrid(this.grid, grid) && sameParts(this.parts, parts))
+  }
+
   /**
    * Makes sure the copy shows `parts` (compared element by element, pictures by their marks) drawn by
    * `draw` at the target's grid; answers false when no copy can be kept for this target.
@@ -86,11 +100,14 @@ export class RasterLayer {
     draw: (ctx: Ctx2D) => void,
   ): boolean {
     const grid = deviceGrid(target, width, height)
-    if (!grid) return false
-    if (this.surface && this.grid && sameGrid(this.grid, grid) && sameParts(this.parts, parts)) {
-      this.grid = grid
-      return true
+    if (!grid) {
+      // Nothing is kept for such a target; let the surface go.
+      this.surface = undefined
+      this.grid = undefined
+      this.parts = []
+      return false
     }
+    if (this.surface && this.grid && sameGrid(this.grid, grid) && sameParts(this.parts, parts)) return true
     let surface = this.surface
     if (!surface || !this.grid || this.grid.width !== grid.width || this.grid.height !== grid.height) {
       surface = factory(grid.width, grid.height)
@@ -100,6 +117,7 @@ export class RasterLayer {
     c.setTransform(1, 0, 0, 1, 0, 0)
     c.clearRect(0, 0, grid.width, grid.height)
     c.setTransform(grid.a, 0, 0, grid.d, grid.fx, grid.fy)
+    this.parts = []
     draw(c)
     this.surface = surface
     this.grid = grid
@@ -127,9 +145,8 @@ export class RasterLayer {
     ctx.restore()
   }
 
-  drop(): void {
-    this.surface = undefined
-    this.grid = undefined
+  /** Forgets what the copy shows, so the next update draws it anew; the surface is kept for that. */
+  invalidate(): void {
     this.parts = []
   }
 }

@@ -110,7 +110,7 @@ describe('cache and repaint rules', () => {
     const { ctx, measured } = countingContext()
     painterFor(inputsFor(natal, { angle: 0.3 }), caches).paint(ctx, SIZE)
     const cold = measured()
-    expect(cold).toBeGreaterThan(100)
+    expect(cold).toBeGreaterThan(0)
     painterFor(inputsFor(natal, { angle: 0.9 }), caches).paint(ctx, SIZE)
     expect(measured()).toBe(cold)
     const frame = caches.framePicture
@@ -242,16 +242,48 @@ describe('pixel copies', () => {
     expect(off / a.length).toBeLessThan(0.0005)
   })
 
-  it('keeps the copy below the crosshair while only the crosshair moves', () => {
+  it('keeps the copy below the crosshair while only the crosshair moves, and one of frame and base once they outlive the layers above', () => {
     const caches = new StarChartCaches({ surfaceFactory: napiSurfaces })
     const { ctx } = napiCanvas(900, 900)
     painterFor(inputsFor(natal, { angle: 0.2 }), caches).paint(ctx, SIZE)
-    const generation = caches.chartRaster.generation
-    const staticGeneration = caches.staticRaster.generation
+    const chart = caches.chartRaster.generation
+    // A cold paint draws frame and base straight into the copy.
+    expect(caches.staticRaster.generation).toBe(0)
     painterFor(inputsFor(natal, { angle: 0.4 }), caches).paint(ctx, SIZE)
-    expect(caches.chartRaster.generation).toBe(generation)
+    expect(caches.chartRaster.generation).toBe(chart)
     painterFor(inputsFor(natal, { angle: 0.4, turnedPalace: 2 }), caches).paint(ctx, SIZE)
-    expect(caches.chartRaster.generation).toBe(generation + 1)
-    expect(caches.staticRaster.generation).toBe(staticGeneration)
+    expect([caches.chartRaster.generation, caches.staticRaster.generation]).toEqual([chart + 1, 1])
+    painterFor(inputsFor(natal, { angle: 0.4, turnedPalace: 3 }), caches).paint(ctx, SIZE)
+    expect([caches.chartRaster.generation, caches.staticRaster.generation]).toEqual([chart + 2, 1])
+  })
+
+  it('keeps no copy for a zoom beyond the copy limit or a turned canvas, and still paints', () => {
+    for (const transform of [
+      [4, 0, 0, 4, 0, 0],
+      [0.9, 0.1, -0.1, 0.9, 0, 0],
+    ] as const) {
+      const caches = new StarChartCaches({ surfaceFactory: napiSurfaces })
+      const { ctx } = napiCanvas(400, 400)
+      ctx.setTransform(...transform)
+      expect(painterFor(inputsFor(natal), caches).paint(ctx, SIZE)).toHaveLength(11)
+      expect(caches.chartRaster.generation).toBe(0)
+      expect(pixels(ctx, 400, 400).some((v) => v !== 0)).toBe(true)
+    }
+  })
+
+  it('paints the same pixels through the kept copies as directly, after a change of the layers above', () => {
+    const direct = napiCanvas(900, 900)
+    const copied = napiCanvas(900, 900)
+    const caches = new StarChartCaches({ surfaceFactory: napiSurfaces })
+    painterFor(inputsFor(natal), caches).paint(copied.ctx, SIZE)
+    const turned = inputsFor(natal, { turnedPalace: 5, highlightedPalaces: new Set([2]) })
+    ;(copied.ctx as unknown as CanvasRenderingContext2D).clearRect(0, 0, 900, 900)
+    painterFor(turned, caches).paint(copied.ctx, SIZE)
+    painterFor(turned, new StarChartCaches({ surfaceFactory: undefined })).paint(direct.ctx, SIZE)
+    const a = pixels(direct.ctx, 900, 900)
+    const b = pixels(copied.ctx, 900, 900)
+    let off = 0
+    for (let i = 0; i < a.length; i++) if (Math.abs(a[i]! - b[i]!) > 2) off++
+    expect(off / a.length).toBeLessThan(0.0005)
   })
 })

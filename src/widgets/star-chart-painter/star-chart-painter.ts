@@ -150,35 +150,43 @@ export class StarChartPainter {
 
   /**
    * Puts the layers on the target. Where an offscreen surface can be kept at the target's pixel grid, the
-   * layers below the crosshair are kept as pixels and redrawn only when their pictures change.
+   * layers below the crosshair are kept as pixels and redrawn only when their pictures change; frame and
+   * base get a copy of their own once they outlive a change of the layers above them.
    */
   private composite(ctx: Ctx2D, size: PaintSize, p: RecordedPaint): void {
     const caches = this.caches
     const factory = caches.surfaceFactory
     const { width, height } = size
     if (factory) {
-      const staticReady = caches.staticRaster.update(ctx, width, height, factory, [p.frame, p.base], (c) => {
-        p.frame.replay(c)
-        p.base.replay(c)
-      })
-      if (staticReady) {
-        const chartReady = caches.chartRaster.update(
-          ctx,
-          width,
-          height,
-          factory,
-          [caches.staticRaster.generation, p.highlights, p.dynamic],
-          (c) => {
-            caches.staticRaster.blitInto(c)
-            p.highlights.replay(c)
-            p.dynamic.replay(c)
-          },
-        )
-        if (chartReady) {
-          caches.chartRaster.blit(ctx)
-          p.crosshair.replay(ctx)
-          return
-        }
+      const chart = caches.chartRaster
+      const still = caches.staticRaster
+      const parts = [p.frame, p.base, p.highlights, p.dynamic]
+      const staticParts = [p.frame, p.base]
+      let ready = chart.shows(ctx, width, height, parts)
+      if (!ready) {
+        const shown = chart.partsShown
+        const staticKept = shown[0] === p.frame && shown[1] === p.base
+        const fromStatic =
+          still.shows(ctx, width, height, staticParts) ||
+          (staticKept &&
+            still.update(ctx, width, height, factory, staticParts, (c) => {
+              p.frame.replay(c)
+              p.base.replay(c)
+            }))
+        ready = chart.update(ctx, width, height, factory, parts, (c) => {
+          if (fromStatic) still.blitInto(c)
+          else {
+            p.frame.replay(c)
+            p.base.replay(c)
+          }
+          p.highlights.replay(c)
+          p.dynamic.replay(c)
+        })
+      }
+      if (ready) {
+        chart.blit(ctx)
+        p.crosshair.replay(ctx)
+        return
       }
     }
     p.frame.replay(ctx)

@@ -110,8 +110,8 @@ function drawCentre(pc: PaintContext): void {
   const upper = pc._tp(upperText, textPrimary, natal ? 19 : 20, 500)
   const lower = pc._tp('立命', textMuted, natal ? 20 : 19, 400)
   const d = natal ? (1.5 * 15 + 0.08 * 0.12 * R + 1.5 * 14) / 4 : (1.5 * 14 + 0.08 * 0.12 * R + 1.5 * 13) / 4
-  pc.rc.text(upper, pc.cx - upper.width / 2, pc.cy - d - upper.height / 2)
-  pc.rc.text(lower, pc.cx - lower.width / 2, pc.cy + d - lower.height / 2)
+  pc.rc.text(upper, pc.cx, pc.cy - d - upper.height / 2, 'center')
+  pc.rc.text(lower, pc.cx, pc.cy + d - lower.height / 2, 'center')
 }
 
 interface LingfanStyle {

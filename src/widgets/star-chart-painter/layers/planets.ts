@@ -107,11 +107,12 @@ export function drawPlanet(
   if (upper !== undefined || lower !== undefined) {
     const up = pc._tp(upper ?? '', theme.textPrimary, pc.annotationSize, 300)
     const low = pc._tp(lower ?? '', theme.textSecondary, pc.annotationSize, 300)
+    // On the right half they start just right of the glyph, on the left half they end just left of it.
     const right = Math.cos(glyphAngle) >= 0
-    const gapX = 0.01 * pc.radius
-    const xOf = (w: number) => (right ? gx + gapX : gx - gapX - w)
-    pc.rc.text(up, xOf(up.width), gy - 0.2 - up.height)
-    pc.rc.text(low, xOf(low.width), gy + 0.2)
+    const x = right ? gx + 0.01 * pc.radius : gx - 0.01 * pc.radius
+    const align = right ? 'left' : 'right'
+    pc.rc.text(up, x, gy - 0.2 - up.height, align)
+    pc.rc.text(low, x, gy + 0.2, align)
   }
 
   const end = guideR > r ? r + 0.018 : r - 0.018

@@ -49,13 +49,21 @@ export function texts(picture: Picture): TextMark[] {
     if (op.k !== 'text' && op.k !== 'textRot') continue
     const t = op.t
     const px = Number(/ (\d+)px /.exec(t.font)?.[1])
-    const x = op.k === 'text' ? op.x + t.width / 2 : op.x
+    const left =
+      op.k === 'textRot'
+        ? op.x - t.width / 2
+        : op.align === 'left'
+          ? op.x
+          : op.align === 'center'
+            ? op.x - t.width / 2
+            : op.x - t.width
+    const x = left + t.width / 2
     const y = op.k === 'text' ? op.y + t.height / 2 : op.y
     out.push({
       text: t.text,
       x,
       y,
-      left: op.k === 'text' ? op.x : op.x - t.width / 2,
+      left,
       top: op.k === 'text' ? op.y : op.y - t.height / 2,
       width: t.width,
       color: t.color,
