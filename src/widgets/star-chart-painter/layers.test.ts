@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import lingfanFixture from '../../../fixtures/charts/lingfan.json'
 import natalFixture from '../../../fixtures/charts/natal.json'
 import { mod } from './arith'
 import { StarChartCaches } from './caches'
@@ -73,6 +74,29 @@ describe('highlighted sectors and crosshair', () => {
     const edges = ops(highlights, 'arc')
     expect(edges.map((e) => [e.r, e.width, alphaOf(e.color)])).toEqual(
       Array(4).fill([outer * R, 2, Math.round(0.35 * 255)]),
+    )
+  })
+
+  it('highlights the real span of an unequal lingfan palace, the one the pointer hits', () => {
+    const chart = lingfanFixture as ChartMap
+    const spans = (chart.lingfan_gong as Array<{ head: number; width: number }>)!
+    const { highlights } = recordWith(inputsFor(chart, { highlightedPalaces: new Set([0, 2]) }))!
+    const sectors = ops(highlights, 'sector')
+    const pc = new PaintContext(
+      inputsFor(chart),
+      SIZE.width,
+      SIZE.height,
+      new StarChartCaches({ surfaceFactory: undefined }),
+      napiCanvas(1, 1).ctx,
+      2026,
+    )
+    pc.findMing()
+    pc.prepareGeometry()
+    expect(sectors.map((s) => [mod(degOf(s.start), 360), degOf(s.sweep)])).toEqual(
+      [0, 2].map((g) => [
+        expect.closeTo(mod(pc.geometry.laDeg(spans[g]!.head + spans[g]!.width), 360), 6),
+        expect.closeTo(spans[g]!.width, 6),
+      ]),
     )
   })
 

@@ -258,10 +258,11 @@ describe('pixel copies', () => {
   })
 
   it('keeps no copy for a zoom beyond the copy limit or a turned canvas, and still paints', () => {
-    for (const transform of [
+    const transforms: Array<[number, number, number, number, number, number]> = [
       [4, 0, 0, 4, 0, 0],
       [0.9, 0.1, -0.1, 0.9, 0, 0],
-    ] as const) {
+    ]
+    for (const transform of transforms) {
       const caches = new StarChartCaches({ surfaceFactory: napiSurfaces })
       const { ctx } = napiCanvas(400, 400)
       ctx.setTransform(...transform)

@@ -1,5 +1,5 @@
 /** The rings and spokes, the highlighted palace sectors and the crosshair. */
-import { DEG, toRad } from '../arith'
+import { DEG, mod, toRad } from '../arith'
 import { withOpacity } from '../colors'
 import type { PaintContext } from '../paint-context'
 
@@ -35,10 +35,20 @@ export function drawHighlightedPalaces(pc: PaintContext): void {
   const R = pc.radius
   const outer = (pc.mode === 'liunian' ? 0.293 : 0.401) * R
   const V = pc.geometry.rotation
+  const geometry = pc.geometry
   for (const g of set) {
-    const a = toRad(g * 30 - 90 + V)
-    pc.rc.sector(pc.cx, pc.cy, 0.12 * R, outer, a, 30 * DEG, fill)
-    pc.rc.arc(pc.cx, pc.cy, outer, a, 30 * DEG, edge, 2)
+    let startDeg = g * 30 - 90 + V
+    let sweepDeg = 30
+    // Unequal lingfan palaces: the sector under the finger is the real span, which runs back from its
+    // boundary (longitude grows counter-clockwise) by twice the boundary-to-centre distance.
+    if (geometry.unequalPalaces) {
+      const half = mod(geometry.gbDeg(g) - geometry.gcDeg(g), 360)
+      sweepDeg = 2 * half
+      startDeg = geometry.gbDeg(g) - sweepDeg
+    }
+    const a = toRad(startDeg)
+    pc.rc.sector(pc.cx, pc.cy, 0.12 * R, outer, a, sweepDeg * DEG, fill)
+    pc.rc.arc(pc.cx, pc.cy, outer, a, sweepDeg * DEG, edge, 2)
   }
 }
 
