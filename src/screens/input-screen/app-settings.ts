@@ -1,3 +1,4 @@
+import { coordSystemFor } from '../../models/chart-request'
 import { BUILTIN_SHENSHA_CATEGORIES } from '../../utils/shensha-tables'
 
 /**
@@ -391,21 +392,10 @@ export function decodeStoredSettings(text: string | null): StoredSettings {
   return isPlainObject(v) ? { kind: 'document', doc: v } : { kind: 'unreadable' }
 }
 
-const CHIDAO_METHODS: ReadonlySet<string> = new Set([
-  'chidao_jinxiu',
-  'chidao_gusu_suicha',
-  'chidao_zhengan',
-  'chidao_zhengan_stellar',
-  'chidao_huigui_gusu',
-  'guolao',
-])
-
 export type CoordSystem = 'chidao' | 'huangdao'
 
 /** The coordinate system follows the mansion method; "kaixi" and unknown texts are ecliptic. */
-export function coordSystemOf(xiuMethod: string): CoordSystem {
-  return CHIDAO_METHODS.has(xiuMethod) ? 'chidao' : 'huangdao'
-}
+export const coordSystemOf: (xiuMethod: string) => CoordSystem = coordSystemFor
 
 export interface MethodChoice {
   xiuMethod: string

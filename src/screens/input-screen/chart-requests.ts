@@ -1,5 +1,11 @@
-import { coordSystemOf } from './app-settings'
-import type { ChartMap, ChartRequestInit, LiunianRequestInit } from './workspace-services'
+import {
+  ChartRequest,
+  type ChartRequestCommon,
+  formatRequestDate,
+  formatRequestTime,
+  LiunianRequest,
+} from '../../models/chart-request'
+import type { ChartMap } from './workspace-services'
 
 /** The fields of the workspace that go into a chart request. */
 export interface RequestSource {
@@ -39,18 +45,8 @@ export interface RequestSource {
   readonly liunianMinute: number
 }
 
-export function pad(n: number, width: number): string {
-  const s = String(Math.abs(Math.trunc(n))).padStart(width, '0')
-  return n < 0 ? `-${s}` : s
-}
-
-export function fmtDate(year: number, month: number, day: number): string {
-  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`
-}
-
-export function fmtTime(hour: number, minute: number): string {
-  return `${pad(hour, 2)}:${pad(minute, 2)}`
-}
+export const fmtDate = formatRequestDate
+export const fmtTime = formatRequestTime
 
 /** A whole offset without decimals ("8", "-5"), any other in its shortest form ("5.5", "5.75"). */
 export function fmtTz(hours: number): string {
@@ -133,7 +129,7 @@ export function buildPayload(s: RequestSource): ChartPayload {
   }
 }
 
-export function buildNatalRequest(s: RequestSource, payload: ChartPayload): ChartRequestInit {
+function commonFields(s: RequestSource, payload: ChartPayload): ChartRequestCommon {
   return {
     birthDate: payload.birth_date,
     birthTime: payload.birth_time,
@@ -143,7 +139,6 @@ export function buildNatalRequest(s: RequestSource, payload: ChartPayload): Char
     tzId: s.tzId,
     xiuMethod: s.xiuMethod,
     chartType: s.chartType,
-    coordSystem: coordSystemOf(s.xiuMethod),
     gender: genderForRequest(s.chartType, s.sex),
     city: s.city === '' ? null : s.city,
     name: payload.name,
@@ -165,15 +160,19 @@ export function buildNatalRequest(s: RequestSource, payload: ChartPayload): Char
   }
 }
 
-export function buildLiunianRequest(s: RequestSource, payload: ChartPayload): LiunianRequestInit {
-  const { coordSystem: _unused, ...natal } = buildNatalRequest(s, payload)
-  return {
-    ...natal,
+/** The natal request; its coordinate system follows the mansion method. */
+export function buildNatalRequest(s: RequestSource, payload: ChartPayload): ChartRequest {
+  return new ChartRequest(commonFields(s, payload))
+}
+
+export function buildLiunianRequest(s: RequestSource, payload: ChartPayload): LiunianRequest {
+  return new LiunianRequest({
+    ...commonFields(s, payload),
     liunianYear: s.liunianYear,
     liuyue: s.liunianMonth,
     liuri: s.liunianDay,
     liushi: fmtTime(s.liunianHour, s.liunianMinute),
-  }
+  })
 }
 
 const HUAYAO_KEYS = ['huayao', 'shiyi_huayao', 'marvolin_huayao'] as const

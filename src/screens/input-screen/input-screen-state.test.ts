@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../../core/logger'
 import { Messenger } from '../../core/messenger'
+import type { ChartRequest, LiunianRequest } from '../../models/chart-request'
 import { MemoryPreferences } from '../../platform/memory/memory-platform'
 import type { PreferenceStore, StatusBarStyle } from '../../platform/types'
 import { allShenshaNames } from '../../utils/shensha-tables'
@@ -14,7 +15,6 @@ import {
   FakeChartProvider,
   flush,
 } from './test-support/fake-services'
-import type { ChartRequestInit, LiunianRequestInit } from './workspace-services'
 
 const START = new Date(2026, 2, 15, 9, 30, 45)
 const ALL = allShenshaNames(null, [])
@@ -77,8 +77,8 @@ async function started(opts: Parameters<typeof setup>[0] = {}): Promise<Setup> {
   return s
 }
 
-function natal(cp: FakeChartProvider, i: number): ChartRequestInit {
-  return cp.calls.filter((c) => c.kind === 'natal')[i]!.request as ChartRequestInit
+function natal(cp: FakeChartProvider, i: number): ChartRequest {
+  return cp.calls.filter((c) => c.kind === 'natal')[i]!.request as ChartRequest
 }
 
 afterEach(() => {
@@ -90,7 +90,7 @@ describe('start-up', () => {
   it('casts by itself for now at the default place: transit year, natal, transit year again', async () => {
     const { cp, state } = await started()
     expect(cp.trace).toEqual(['~liunian', '~natal', '~liunian'])
-    const [first, second, third] = cp.calls.map((c) => c.request as LiunianRequestInit)
+    const [first, second, third] = cp.calls.map((c) => c.request as LiunianRequest)
     expect(second).toMatchObject({
       birthDate: '2026-03-15',
       birthTime: '09:30',
@@ -397,7 +397,7 @@ describe('the limit on settings changes', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(starts).toEqual(recastAt)
     expect(
-      s.cp.calls.filter((c) => c.kind === 'natal').map((c) => (c.request as ChartRequestInit).childLimit),
+      s.cp.calls.filter((c) => c.kind === 'natal').map((c) => (c.request as ChartRequest).childLimit),
     ).toEqual(values)
     expect(saved).toEqual(changes.map((_t, i) => i + 1))
     expect(JSON.parse(s.prefs.values.get('app_settings') as string).childLimit).toBe(changes.length)

@@ -8,6 +8,7 @@ import type {
   ScreenOrientation,
   StatusBar,
 } from '../../platform/types'
+import { ApiException } from '../../services/api-service'
 import { allShenshaNames } from '../../utils/shensha-tables'
 import {
   APP_SETTINGS_KEY,
@@ -650,6 +651,15 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   async autoCalculate(): Promise<void> {
     if (this._autoCalculated) return
     this._autoCalculated = true
+    try {
+      await this._autoCalculateSteps()
+    } catch (e) {
+      // Nothing is shown at start-up; the chart area keeps its spinner until a cast succeeds.
+      log.error('auto calculation error: ', e, true)
+    }
+  }
+
+  private async _autoCalculateSteps(): Promise<void> {
     const cp = this.chartProvider
     const payload: ChartPayload = buildPayload(this)
     if (!this.liunianUnsupported)
@@ -930,7 +940,6 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
 }
 
 function userMessageOf(e: unknown): string {
-  const m = (e as { userMessage?: unknown } | null)?.userMessage
-  if (typeof m === 'string') return m
+  if (e instanceof ApiException) return e.userMessage
   return '计算失败：' + (e instanceof Error ? e.message : String(e))
 }

@@ -1,9 +1,7 @@
 import { ChangeNotifier } from '../../../core/change-notifier'
+import type { ChartRequest, LiunianRequest } from '../../../models/chart-request'
 import type {
-  CalculateOptions,
   ChartMap,
-  ChartRequestInit,
-  LiunianRequestInit,
   WorkspaceApiService,
   WorkspaceAuthProvider,
   WorkspaceChartProvider,
@@ -30,7 +28,7 @@ export type CallKind = 'natal' | 'liunian'
 export interface LoggedCall {
   kind: CallKind
   silent: boolean
-  request: ChartRequestInit | LiunianRequestInit
+  request: ChartRequest | LiunianRequest
   answer: Deferred<ChartMap>
 }
 
@@ -83,7 +81,7 @@ export class FakeChartProvider extends ChangeNotifier implements WorkspaceChartP
     this.notifyListeners()
   }
 
-  private _log(kind: CallKind, request: ChartRequestInit | LiunianRequestInit, silent: boolean): LoggedCall {
+  private _log(kind: CallKind, request: ChartRequest | LiunianRequest, silent: boolean): LoggedCall {
     const call: LoggedCall = { kind, silent, request, answer: deferred<ChartMap>() }
     this.calls.push(call)
     if (this.auto) {
@@ -94,7 +92,7 @@ export class FakeChartProvider extends ChangeNotifier implements WorkspaceChartP
     return call
   }
 
-  async calculateChart(request: ChartRequestInit, options?: CalculateOptions): Promise<void> {
+  async calculateChart(request: ChartRequest, options?: { silent?: boolean }): Promise<void> {
     const silent = options?.silent ?? false
     if (!silent) this.setLoading(true)
     const call = this._log('natal', request, silent)
@@ -110,7 +108,7 @@ export class FakeChartProvider extends ChangeNotifier implements WorkspaceChartP
     }
   }
 
-  async calculateLiunian(request: LiunianRequestInit, options?: CalculateOptions): Promise<void> {
+  async calculateLiunian(request: LiunianRequest, options?: { silent?: boolean }): Promise<void> {
     const silent = options?.silent ?? false
     if (!silent) this.setLoading(true)
     const call = this._log('liunian', request, silent)
