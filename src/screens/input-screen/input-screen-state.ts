@@ -37,6 +37,7 @@ import {
   type RequestSource,
 } from './chart-requests'
 import { PANEL_IDS, type PanelId } from './panel-ids'
+import type { CaseSelection, OnCaseSelected } from './panel-props'
 import { TextController } from './text-controller'
 import type {
   ChartMap,
@@ -152,6 +153,8 @@ export interface InputScreenOptions {
   openProfile?: () => void
   /** The server's home page. */
   homeUrl?: () => string
+  /** The case glue: fills the form from a picked case and casts. */
+  onArchiveSelected?: (state: InputScreenState, selection: CaseSelection) => Promise<void>
   /** Post-frame start-up hooks of the neighbouring parts (dictation, the update check), in order. */
   afterStartHooks?: ReadonlyArray<(state: InputScreenState) => void>
 }
@@ -888,6 +891,10 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
       this.changed()
     }
   }
+
+  /** Both case panels hand the picked case here. */
+  readonly onArchiveSelected: OnCaseSelected = (selection) =>
+    this._opts.onArchiveSelected?.(this, selection) ?? Promise.resolve()
 
   /** Keeps the open public case across the library panel's rebuilds. */
   readonly onMingkuDetailChanged = (
