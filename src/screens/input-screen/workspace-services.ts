@@ -4,6 +4,7 @@
  */
 import type { ChangeNotifier } from '../../core/change-notifier'
 import type { JsonMap } from '../../models/chart-result'
+import type { AuthProvider } from '../../providers/auth-provider'
 import type { ChartProvider } from '../../providers/chart-provider'
 import type { ApiService } from '../../services/api-service'
 
@@ -30,8 +31,4 @@ export type WorkspaceChartProvider = ChangeNotifier &
 
 export type WorkspaceApiService = Pick<ApiService, 'token' | 'resolveTimezone'>
 
-export interface WorkspaceAuthProvider extends ChangeNotifier {
-  readonly token: string | null
-  readonly isAdmin: boolean
-  readonly isSuperAdmin: boolean
-}
+export type WorkspaceAuthProvider = ChangeNotifier & Pick<AuthProvider, 'token' | 'isAdmin' | 'isSuperAdmin'>
