@@ -1,0 +1,68 @@
+import { CssBaseline, createTheme, ThemeProvider } from '@mui/material'
+import { StrictMode, useMemo } from 'react'
+import { messenger } from '../src/core/messenger'
+import { MessengerHost } from '../src/core/messenger-host'
+import { CJK_FONT_STACK } from '../src/fonts'
+import { createWebPlatform } from '../src/platform/web/web-platform'
+import { AuthProvider } from '../src/providers/auth-provider'
+import { ChartProvider } from '../src/providers/chart-provider'
+import { InputScreenView } from '../src/screens/input-screen/input-screen'
+import { InputScreenState } from '../src/screens/input-screen/input-screen-state'
+import { useInputScreenState } from '../src/screens/input-screen/layout-hooks'
+import { ApiService } from '../src/services/api-service'
+import { AuthService } from '../src/services/auth-service'
+
+type Services = ReturnType<typeof createServices>
+
+function createServices() {
+  const platform = createWebPlatform()
+  const apiService = new ApiService(location.origin)
+  const chartProvider = new ChartProvider(apiService)
+  const authProvider = new AuthProvider(new AuthService({ baseUrl: location.origin }), {
+    secureStore: platform.secureStore,
+    apiService,
+  })
+  return { platform, apiService, chartProvider, authProvider }
+}
+
+let shared: Services | null = null
+
+function Workspace() {
+  shared ??= createServices()
+  const { platform, apiService, chartProvider, authProvider } = shared
+  const state = useInputScreenState(
+    () =>
+      new InputScreenState({
+        apiService,
+        chartProvider,
+        authProvider,
+        preferences: platform.preferences,
+        statusBar: platform.statusBar,
+        orientation: platform.orientation,
+        links: platform.links,
+        installUpdateSignal: (h) => {
+          ApiService.onUpdateSignal = h
+        },
+      }),
+  )
+  return <InputScreenView state={state} apiService={apiService} />
+}
+
+/** The workspace over the real chart and login state, against the stand-in. */
+export function WorkspaceHarness() {
+  const dark = new URLSearchParams(location.search).get('theme') === 'dark'
+  const theme = useMemo(
+    () =>
+      createTheme({ palette: { mode: dark ? 'dark' : 'light' }, typography: { fontFamily: CJK_FONT_STACK } }),
+    [dark],
+  )
+  return (
+    <StrictMode>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Workspace />
+        <MessengerHost messenger={messenger} />
+      </ThemeProvider>
+    </StrictMode>
+  )
+}
