@@ -11,6 +11,7 @@ import { InputScreenState } from '../src/screens/input-screen/input-screen-state
 import { useInputScreenState } from '../src/screens/input-screen/layout-hooks'
 import { ApiService } from '../src/services/api-service'
 import { AuthService } from '../src/services/auth-service'
+import { AppTheme } from '../src/theme/app-theme'
 
 type Services = ReturnType<typeof createServices>
 
@@ -51,6 +52,7 @@ function Workspace() {
 /** The workspace over the real chart and login state, against the stand-in. */
 export function WorkspaceHarness() {
   const dark = new URLSearchParams(location.search).get('theme') === 'dark'
+  AppTheme.updateChartColors(dark ? 'dark' : 'light')
   const theme = useMemo(
     () =>
       createTheme({ palette: { mode: dark ? 'dark' : 'light' }, typography: { fontFamily: CJK_FONT_STACK } }),

@@ -10,6 +10,9 @@ import type {
 } from '../../platform/types'
 import { ApiException } from '../../services/api-service'
 import { allShenshaNames } from '../../utils/shensha-tables'
+import { ChartZoomController } from '../../widgets/chart-zoom/chart-zoom-controller'
+import type { StarChartWidgetHandle } from '../../widgets/star-chart-widget/star-chart-widget'
+import type { OnPlanetTap, OnShenshaTap } from '../../widgets/star-chart-widget/star-chart-widget-state'
 import {
   APP_SETTINGS_KEY,
   type Argb,
@@ -80,45 +83,9 @@ export interface ElementHandle {
   current: HTMLElement | null
 }
 
-/** What the chart view registers so that the judgement tab can capture the chart as an image. */
-export interface ChartCapture {
-  capture(pixelRatio?: number): Promise<Blob | Uint8Array>
-}
-
+/** The chart view's handle: the judgement tab captures the chart image through it. */
 export interface ChartCaptureKey {
-  current: ChartCapture | null
-}
-
-/** Zoom and pan of the chart: the zoom container reads and writes it, the rotate button resets it. */
-export class ChartTransform {
-  scale = 1
-  x = 0
-  y = 0
-  private _listeners = new Set<() => void>()
-
-  get isIdentity(): boolean {
-    return this.scale === 1 && this.x === 0 && this.y === 0
-  }
-
-  set(scale: number, x: number, y: number): void {
-    this.scale = scale
-    this.x = x
-    this.y = y
-    for (const l of this._listeners) l()
-  }
-
-  reset(): void {
-    this.set(1, 0, 0)
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener)
-    return () => this._listeners.delete(listener)
-  }
-
-  dispose(): void {
-    this._listeners.clear()
-  }
+  current: StarChartWidgetHandle | null
 }
 
 /** The theme as far as the workspace needs it: the status bar's icons must contrast with it. */
@@ -153,6 +120,10 @@ export interface InputScreenOptions {
   openProfile?: () => void
   /** The server's home page. */
   homeUrl?: () => string
+  /** A tap on a planet of the chart (the planet detail dialog). */
+  onPlanetTap?: (state: InputScreenState, ...tap: Parameters<OnPlanetTap>) => void
+  /** A double tap on a palace's spirit-star ring (the meanings dialog). */
+  onShenshaTap?: (state: InputScreenState, ...tap: Parameters<OnShenshaTap>) => void
   /** The case glue: fills the form from a picked case and casts. */
   onArchiveSelected?: (state: InputScreenState, selection: CaseSelection) => Promise<void>
   /** Post-frame start-up hooks of the neighbouring parts (dictation, the update check), in order. */
@@ -177,7 +148,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
 
   readonly nameController = new TextController()
   readonly chartKey: ChartCaptureKey = { current: null }
-  readonly transformController = new ChartTransform()
+  readonly transformController = new ChartZoomController()
   sex = '男'
   birthYear: number
   birthMonth: number
@@ -890,6 +861,14 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
       this.copyTokenIn()
       this.changed()
     }
+  }
+
+  readonly showPlanetInfoDialog: OnPlanetTap = (...tap) => {
+    if (!this.disposed) this._opts.onPlanetTap?.(this, ...tap)
+  }
+
+  readonly onShenshaTap: OnShenshaTap = (...tap) => {
+    if (!this.disposed) this._opts.onShenshaTap?.(this, ...tap)
   }
 
   /** Both case panels hand the picked case here. */
