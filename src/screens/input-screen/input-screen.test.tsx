@@ -62,7 +62,10 @@ describe('the workspace view', () => {
     expect(screen.queryByTestId('mode-toggle')).toBeNull()
     fireEvent.click(screen.getByTestId('expand-tab'))
     fireEvent.click(screen.getByTestId('nav-sizhu'))
-    expect(screen.getByText('请先排盘')).toBeTruthy()
+    const shown = document.querySelector('[data-panel="sizhu"]')!
+    expect(shown.getAttribute('aria-hidden')).toBe('false')
+    expect(shown.textContent).toBe('请先排盘')
+    expect(screen.getAllByText('请先排盘')).toHaveLength(5)
     expect(screen.getByTestId('nav-profile').textContent).toBe('登录')
     expect(screen.queryByTestId('nav-admin_review')).toBeNull()
     await act(async () => {
