@@ -1,7 +1,7 @@
 import { expect, snap, test } from './fixtures'
 
 test('probe', async ({ page, standIn }) => {
-  await page.goto('/harness/?page=workspace')
+  await page.goto('/')
   await expect(page.getByTestId('workspace')).toBeVisible()
   await page.waitForTimeout(1500)
   console.log(standIn.server.requests.map((r) => `${r.method} ${r.path}`).join('\n'))

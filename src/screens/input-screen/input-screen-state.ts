@@ -488,9 +488,11 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     }
   }
 
+  /** Opens the place sheet; without one in this build, at least the birth form is shown. */
   openPlaceSheet(): void {
     if (this.disposed) return
-    this._opts.openPlaceSheet?.(this.onPlaceSelected)
+    if (this._opts.openPlaceSheet) this._opts.openPlaceSheet(this.onPlaceSelected)
+    else this.goPanel('birth')
   }
 
   // ---- the flows -------------------------------------------------------------------------------------------
