@@ -35,7 +35,11 @@ test('the splash gives way to the workspace, after about 5 s when the server doe
   await expect(page.getByTestId('loading-screen')).toBeVisible()
   await expect(page.getByTestId('workspace')).toBeVisible({ timeout: 4000 })
   expect(Date.now() - started).toBeLessThan(8000)
-  expect(standIn.server.requests.map((r) => r.path).sort()).toEqual([...PRELOADS].sort())
+  // The workspace's own start-up cast follows the splash; only the splash's requests count here.
+  const splashPaths = standIn.server.requests
+    .map((r) => r.path)
+    .filter((p) => !p.startsWith('/api/v1/chart/'))
+  expect(splashPaths.sort()).toEqual([...PRELOADS].sort())
 
   // A server that answers: the splash goes as soon as both lists are in.
   const again = Date.now()
