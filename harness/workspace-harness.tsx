@@ -1,8 +1,11 @@
-import { CssBaseline, createTheme, ThemeProvider } from '@mui/material'
-import { StrictMode, useMemo } from 'react'
+/**
+ * The workspace over the real chart and login state, against the stand-in, with its state reachable
+ * from the browser tests as `window.__workspace`. `?page=workspace&theme=light|pure|dark`
+ */
+import { CssBaseline, ThemeProvider } from '@mui/material'
+import { StrictMode, useEffect } from 'react'
 import { messenger } from '../src/core/messenger'
 import { MessengerHost } from '../src/core/messenger-host'
-import { CJK_FONT_STACK } from '../src/fonts'
 import { createWebPlatform } from '../src/platform/web/web-platform'
 import { AuthProvider } from '../src/providers/auth-provider'
 import { ChartProvider } from '../src/providers/chart-provider'
@@ -12,6 +15,13 @@ import { useInputScreenState } from '../src/screens/input-screen/layout-hooks'
 import { ApiService } from '../src/services/api-service'
 import { AuthService } from '../src/services/auth-service'
 import { AppTheme } from '../src/theme/app-theme'
+import { themeFor } from '../src/theme/material-themes'
+
+declare global {
+  interface Window {
+    __workspace?: InputScreenState
+  }
+}
 
 type Services = ReturnType<typeof createServices>
 
@@ -41,26 +51,20 @@ function Workspace() {
         statusBar: platform.statusBar,
         orientation: platform.orientation,
         links: platform.links,
-        installUpdateSignal: (h) => {
-          ApiService.onUpdateSignal = h
-        },
       }),
   )
+  useEffect(() => {
+    window.__workspace = state
+  }, [state])
   return <InputScreenView state={state} apiService={apiService} />
 }
 
-/** The workspace over the real chart and login state, against the stand-in. */
 export function WorkspaceHarness() {
-  const dark = new URLSearchParams(location.search).get('theme') === 'dark'
-  AppTheme.updateChartColors(dark ? 'dark' : 'light')
-  const theme = useMemo(
-    () =>
-      createTheme({ palette: { mode: dark ? 'dark' : 'light' }, typography: { fontFamily: CJK_FONT_STACK } }),
-    [dark],
-  )
+  const name = new URLSearchParams(location.search).get('theme') ?? 'light'
+  AppTheme.updateChartColors(name)
   return (
     <StrictMode>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={themeFor(name)}>
         <CssBaseline />
         <Workspace />
         <MessengerHost messenger={messenger} />

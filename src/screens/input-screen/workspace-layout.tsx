@@ -7,6 +7,8 @@ import { NAV_COLUMN_WIDTH, NavigationColumn } from './navigation-column'
 import { ChevronLeftIcon, HomeIcon, RotateIcon } from './workspace-icons'
 
 export const SIDE_PANEL_WIDTH = 320
+/** Where the landscape corner buttons (home, rotate) end, from the left inset. */
+const CORNER_BUTTONS_RIGHT = 84
 
 const inset = (side: 'top' | 'right' | 'bottom' | 'left', plus = 0) =>
   `calc(env(safe-area-inset-${side}, 0px) + ${plus}px)`
@@ -92,18 +94,26 @@ function ExpandTab({ state }: { state: InputScreenState }) {
   )
 }
 
-function ChartSquare({ chart, maxByHeight }: { chart: (side: number) => ReactNode; maxByHeight: number }) {
+/**
+ * The chart square inside its region, centred; where the region has the room, it keeps clear of the
+ * corner buttons at the top left (`clearLeft` units from the left inset) instead of running under them.
+ */
+function ChartSquare({ chart, clearLeft }: { chart: (side: number) => ReactNode; clearLeft: number }) {
   const [ref, size] = useElementSize<HTMLDivElement>()
-  const side = Math.floor(Math.max(0, Math.min(size.width, size.height * maxByHeight)))
+  const side = Math.floor(Math.max(0, Math.min(size.width, size.height)))
+  const free = `(100% - ${side}px)`
   return (
-    <Box
-      ref={ref}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <Box ref={ref} sx={{ position: 'absolute', inset: 0 }}>
       {side > 0 && (
         <Box
           data-testid="chart-square"
-          sx={{ width: side, height: side, position: 'relative', flexShrink: 0 }}
+          sx={{
+            position: 'absolute',
+            top: `calc((100% - ${side}px) / 2)`,
+            left: `max(calc(${free} / 2), min(calc${free}, ${inset('left', clearLeft)}))`,
+            width: side,
+            height: side,
+          }}
         >
           {chart(side)}
         </Box>
@@ -161,7 +171,7 @@ export function LandscapeBody({ state, chart, panels, voiceControls }: BodyParts
       sx={{ position: 'absolute', inset: 0 }}
     >
       <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: inset('right', rightWidth) }}>
-        <ChartSquare chart={chart} maxByHeight={1} />
+        <ChartSquare chart={chart} clearLeft={CORNER_BUTTONS_RIGHT} />
       </Box>
       <Box
         sx={{
