@@ -52,7 +52,7 @@ test('the first load casts once by itself, transit year, natal, transit year, an
   await snap(page, 'workspace-open')
 })
 
-test('the toggle switches 本命 and 流年 without a request; panels keep their scroll position', async ({
+test('the toggle switches 本命 and 流年 without a request; a settings change recasts; panels keep their scroll', async ({
   page,
   standIn,
 }) => {
@@ -85,6 +85,21 @@ test('the toggle switches 本命 and 流年 without a request; panels keep their
   await page.getByTestId('nav-about').click()
   await expect(about).toHaveAttribute('aria-hidden', 'false')
   expect(await about.evaluate((el) => el.scrollTop)).toBe(300)
+
+  // A settings change recasts both charts at once, shows in the answer and is stored.
+  standIn.server.reset()
+  await page.evaluate(() => window.__workspace!.changeSetting({ childLimit: 10 }))
+  await expect.poll(() => chartCalls(standIn.server).sort()).toEqual(['calculate', 'liunian'])
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window.__workspace!.chartProvider.chartData?.basic as { child_limit?: number }).child_limit,
+      ),
+    )
+    .toBe(10)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('pref:app_settings')!))).toContain(
+    '"childLimit":10,',
+  )
 
   await page.getByTestId('panel-collapse').click()
   await expect(page.getByTestId('panel-stack')).toBeHidden()
