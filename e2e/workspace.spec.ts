@@ -93,7 +93,9 @@ test('the toggle switches 本命 and 流年 without a request; a settings change
   await expect
     .poll(() =>
       page.evaluate(
-        () => (window.__workspace!.chartProvider.chartData?.basic as { child_limit?: number }).child_limit,
+        () =>
+          (window.__workspace!.chartProvider.chartData?.basic as { child_limit?: number } | undefined)
+            ?.child_limit,
       ),
     )
     .toBe(10)
