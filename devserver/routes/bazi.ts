@@ -32,8 +32,13 @@ export function registerBazi(server: StandInServer): void {
     const end = b.end_year
     if (typeof start !== 'number' || !Number.isInteger(start) || start < 1)
       return detail('start_year', 'Input should be a valid integer', start)
-    if (typeof end !== 'number' || !Number.isInteger(end) || end < start || end - start > 300)
-      return detail('end_year', 'Value error, 年份范围无效（最多 300 年）', end)
+    if (typeof end !== 'number' || !Number.isInteger(end))
+      return detail('end_year', 'Input should be a valid integer', end)
+    if (end < start) return { status: 400, json: { detail: '起始年份不能晚于结束年份' } }
+    if (end - start > 1000) return { status: 400, json: { detail: '查询跨度不能超过 1000 年' } }
+    // Every pillar 甲子 cannot occur (a 甲 year has no 甲子 month): answered at once, empty.
+    if (PILLAR_KEYS.every((k) => b[k] === (k.endsWith('_gan') ? '甲' : '子')))
+      return { json: { matches: [], count: 0 } }
 
     const hourBranch = BRANCHES.indexOf(b.shi_zhi as string)
     const hour = hourBranch === 0 ? 0 : hourBranch * 2 - 1

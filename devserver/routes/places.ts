@@ -104,6 +104,14 @@ export const CITY_TREE: readonly Province[] = [
     name: '新疆维吾尔自治区',
     cities: [{ name: '乌鲁木齐市', lon: 87.62, lat: 43.83, tz: 8, areas: [{ name: '天山区' }] }],
   },
+  // Cities without districts: a tap on the city chooses it at once.
+  {
+    name: '海南省',
+    cities: [
+      { name: '三亚市', lon: 109.51, lat: 18.25, tz: 8, areas: [] },
+      { name: '儋州市', lon: 109.58, lat: 19.52, tz: 8, areas: [] },
+    ],
+  },
 ]
 
 interface Place {
@@ -164,6 +172,45 @@ const DOMESTIC: readonly Place[] = CITY_TREE.flatMap((p) =>
 
 const ALL_PLACES = [...DOMESTIC, ...OVERSEAS]
 
+/** English names the search also matches, in any letter case. */
+const ENGLISH_NAMES: Readonly<Record<string, string>> = {
+  纽约: 'New York',
+  洛杉矶: 'Los Angeles',
+  温哥华: 'Vancouver',
+  伦敦: 'London',
+  巴黎: 'Paris',
+  东京: 'Tokyo',
+  新加坡: 'Singapore',
+  悉尼: 'Sydney',
+  雷克雅未克: 'Reykjavik',
+  苏瓦: 'Suva',
+}
+
+/** Overseas answers with a gap, as real place services give them: no offset, or no coordinates. */
+const OVERSEAS_INCOMPLETE: ReadonlyArray<Partial<Place>> = [
+  {
+    label: '冰岛 雷克雅未克',
+    name: '雷克雅未克',
+    lon: -21.94,
+    lat: 64.15,
+    tz_id: 'Atlantic/Reykjavik',
+    is_overseas: true,
+    country: '冰岛',
+  },
+  { label: '斐济 苏瓦', name: '苏瓦', tz: 12, tz_id: 'Pacific/Fiji', is_overseas: true, country: '斐济' },
+]
+
+function searchMatches(p: Partial<Place>, q: string): boolean {
+  if (q === '') return true
+  const lower = q.toLowerCase()
+  const english = ENGLISH_NAMES[p.name ?? '']
+  return (
+    (p.label ?? '').includes(q) ||
+    (p.name ?? '').includes(q) ||
+    (english?.toLowerCase().includes(lower) ?? false)
+  )
+}
+
 function unprocessable(loc: string, msg: string, input: unknown): StandInReply {
   return { status: 422, json: { detail: [{ type: 'value_error', loc: ['body', loc], msg, input }] } }
 }
@@ -180,6 +227,16 @@ function chinaSummerTime(date: string): boolean {
 }
 
 export function registerPlaces(server: StandInServer): void {
+  /** Per-query answer delays for the search, so tests can make an earlier answer arrive last. */
+  const searchDelays = new Map<string, number>()
+  server.onReset(() => searchDelays.clear())
+  server.testRoute('POST', '/__test/places/search-delay', (body) => {
+    const b = isObject(body) ? body : {}
+    if (typeof b.query === 'string' && typeof b.delayMs === 'number')
+      searchDelays.set(b.query.trim(), b.delayMs)
+    return { ok: true }
+  })
+
   server.route('GET', '/api/v1/cities_3level', () => ({ json: CITY_TREE }))
 
   server.route('POST', '/api/v1/places/search', (req) => {
@@ -190,9 +247,14 @@ export function registerPlaces(server: StandInServer): void {
     if (typeof b.limit !== 'number' || !Number.isInteger(b.limit) || b.limit < 1 || b.limit > 100)
       return unprocessable('limit', 'Input should be a valid integer between 1 and 100', b.limit)
     const q = b.query.trim()
-    const pool = b.scope === 'overseas' ? OVERSEAS : b.scope === 'domestic' ? DOMESTIC : ALL_PLACES
-    const hits = pool.filter((p) => q === '' || p.label.includes(q) || p.name.includes(q))
-    return { json: { results: hits.slice(0, b.limit) } }
+    const pool: ReadonlyArray<Partial<Place>> =
+      b.scope === 'overseas'
+        ? [...OVERSEAS, ...OVERSEAS_INCOMPLETE]
+        : b.scope === 'domestic'
+          ? DOMESTIC
+          : [...ALL_PLACES, ...OVERSEAS_INCOMPLETE]
+    const hits = pool.filter((p) => searchMatches(p, q))
+    return { json: { results: hits.slice(0, b.limit) }, delayMs: searchDelays.get(q) ?? 0 }
   })
 
   server.route('POST', '/api/v1/geocode', (req) => {

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { JsonMap } from '../models/chart-result'
+import { ApiErrorKind, ApiException, RequestTimeoutError } from '../services/api-service'
 import {
   BaziReverseDialogState,
   formatMatch,
-  type JsonMap,
   MSG_BAD_YEAR,
   MSG_BEFORE_YEAR_ONE,
   MSG_SPAN,
@@ -10,10 +11,6 @@ import {
   type ReverseMatch,
   readMatches,
 } from './bazi-reverse-dialog-state'
-
-class FakeApiException extends Error {
-  override name = 'ApiException'
-}
 
 function setup(answer: (body: Readonly<Record<string, string | number>>) => Promise<JsonMap[]>) {
   const bodies: Array<Readonly<Record<string, string | number>>> = []
@@ -108,8 +105,13 @@ describe('a search', () => {
   })
 
   it.each([
-    ['a refusal shows the server message', new FakeApiException('年份范围无效'), '年份范围无效'],
-    ['another error shows its text form', new TypeError('matches 不是列表'), 'TypeError: matches 不是列表'],
+    [
+      'a refusal shows the server message, not the user message',
+      new ApiException(400, '起始年份不能晚于结束年份', ApiErrorKind.param),
+      '起始年份不能晚于结束年份',
+    ],
+    ['a time-out shows its text', new RequestTimeoutError(30_000), '请求超时（30 秒）'],
+    ['an unreadable answer shows its text', new TypeError('matches 不是列表：文本'), 'matches 不是列表：文本'],
   ])('%s', async (_name, error, text) => {
     const t = setup(async () => Promise.reject(error))
     await t.s.query()

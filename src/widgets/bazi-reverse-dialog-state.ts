@@ -1,13 +1,11 @@
 import { taggedLogger } from '../core/logger'
 import { ViewState } from '../core/view-state'
+import type { JsonMap } from '../models/chart-result'
+import { ApiException, type ApiService } from '../services/api-service'
 import { parseWhole } from './birth-form/strict-number'
 
-export type JsonMap = Record<string, unknown>
-
 /** What the reverse search asks of the server client. */
-export interface ReverseSearchApi {
-  reverseSearchBazi(body: Readonly<Record<string, string | number>>): Promise<JsonMap[]>
-}
+export type ReverseSearchApi = Pick<ApiService, 'reverseSearchBazi'>
 
 export const STEMS = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸'] as const
 export const BRANCHES = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const
@@ -141,7 +139,7 @@ export class BaziReverseDialogState extends ViewState {
     } catch (e) {
       if (this.disposed) return
       this.querying = false
-      this.queryError = e instanceof Error && e.name === 'ApiException' ? e.message : errorText(e)
+      this.queryError = e instanceof ApiException ? e.message : errorText(e)
       this.changed()
       return
     }
@@ -160,8 +158,8 @@ export class BaziReverseDialogState extends ViewState {
   }
 }
 
-/** The text form of an error that is not the server's refusal (a time-out, an unreadable answer). */
+/** The text of an error that is not the server's refusal (a time-out, an unreadable answer). */
 function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name
+  if (e instanceof Error) return e.message || e.name
   return String(e)
 }

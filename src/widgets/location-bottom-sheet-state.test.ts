@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../core/logger'
+import type { JsonMap } from '../models/chart-result'
 import {
   choosePlace,
   flattenTree,
-  type JsonMap,
   LocationBottomSheetState,
   localSearch,
   normalizeRemote,

@@ -1,13 +1,10 @@
 import { taggedLogger } from '../core/logger'
 import { ViewState } from '../core/view-state'
-
-export type JsonMap = Record<string, unknown>
+import type { JsonMap } from '../models/chart-result'
+import type { ApiService } from '../services/api-service'
 
 /** What the place sheet asks of the server client. */
-export interface PlaceApi {
-  getCities3Level(): Promise<JsonMap[]>
-  searchPlaces(query: string, limit: number, scope: string): Promise<JsonMap[]>
-}
+export type PlaceApi = Pick<ApiService, 'getCities3Level' | 'searchPlaces'>
 
 export interface TreeArea {
   name: string
