@@ -111,7 +111,11 @@ describe('a search', () => {
       '起始年份不能晚于结束年份',
     ],
     ['a time-out shows its text', new RequestTimeoutError(30_000), '请求超时（30 秒）'],
-    ['an unreadable answer shows its text', new TypeError('matches 不是列表：文本'), 'matches 不是列表：文本'],
+    [
+      'an unreadable answer shows its text',
+      new TypeError('matches 不是列表：文本'),
+      'matches 不是列表：文本',
+    ],
   ])('%s', async (_name, error, text) => {
     const t = setup(async () => Promise.reject(error))
     await t.s.query()

@@ -29,6 +29,11 @@ export interface BaziReverseDialogProps {
   onPicked: ReversePicked
 }
 
+/** Content widths of the two dialogs; the dialog adds its padding on both sides. */
+const CONTENT_WIDTH = 340
+const RESULTS_WIDTH = 320
+const DIALOG_PADDING = 48
+
 const PILLAR_NAME: Record<Pillar, string> = { year: '年', month: '月', day: '日', hour: '时' }
 
 function Picker(props: {
@@ -66,7 +71,7 @@ export function BaziReverseDialog(props: BaziReverseDialogProps) {
           showResults: (matches) =>
             route.navigator.showDialog<ReverseMatch>(() => <ReverseResults matches={matches} />, {
               label: '反推结果',
-              maxWidth: 360,
+              maxWidth: RESULTS_WIDTH + DIALOG_PADDING,
             }),
           close: () => route.close(),
         },
@@ -189,5 +194,5 @@ function ReverseResults({ matches }: { matches: readonly ReverseMatch[] }) {
 BaziReverseDialog.show = (nav: AppNavigator, apiService: ReverseSearchApi, onPicked: ReversePicked) =>
   nav.showDialog<void>(() => <BaziReverseDialog apiService={apiService} onPicked={onPicked} />, {
     label: '八字反推',
-    maxWidth: 400,
+    maxWidth: CONTENT_WIDTH + DIALOG_PADDING,
   })

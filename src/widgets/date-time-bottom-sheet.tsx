@@ -27,6 +27,8 @@ export interface DateTimeBottomSheetProps extends DateTimeSheetStart {
 }
 
 const SHEET_HEIGHT = 380
+/** On a wide landscape screen the sheet's content stays phone-wide, centred. */
+const SHEET_MAX_WIDTH = 640
 const HANDLE = 20
 const HEADER = 44
 const FOOTER = 61
@@ -91,7 +93,15 @@ export function DateTimeBottomSheet(props: DateTimeBottomSheetProps) {
   return (
     <Box
       data-testid="date-time-sheet"
-      sx={{ height, display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+      sx={{
+        height,
+        width: '100%',
+        maxWidth: SHEET_MAX_WIDTH,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
     >
       <Box sx={{ height: HANDLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />

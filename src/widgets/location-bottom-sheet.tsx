@@ -26,6 +26,9 @@ export interface LocationBottomSheetProps {
   onSelected: (place: PlacePick) => void
 }
 
+/** On a wide landscape screen the sheet's content stays phone-wide, centred. */
+const SHEET_MAX_WIDTH = 640
+
 const NO_OVERSEAS = '暂无海外城市数据，请在上方搜索'
 const NO_RESULTS = '无搜索结果（国内可试中文地名，国外可试英文城市名）'
 
@@ -264,7 +267,15 @@ export function LocationBottomSheet(props: LocationBottomSheetProps) {
   return (
     <Box
       data-testid="place-sheet"
-      sx={{ height: '70vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}
+      sx={{
+        height: '70vh',
+        width: '100%',
+        maxWidth: SHEET_MAX_WIDTH,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
     >
       <Box
         sx={{ height: 20, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -1,0 +1,75 @@
+import { Button, CssBaseline, createTheme, ThemeProvider } from '@mui/material'
+import { useMemo, useState } from 'react'
+import { AppNavigator } from '../src/core/app-navigator'
+import { NavigatorHost } from '../src/core/navigator-host'
+import { CJK_FONT_STACK } from '../src/fonts'
+import { ApiService } from '../src/services/api-service'
+import { BaziReverseDialog } from '../src/widgets/bazi-reverse-dialog'
+import { DateTimeBottomSheet } from '../src/widgets/date-time-bottom-sheet'
+import { LocationBottomSheet } from '../src/widgets/location-bottom-sheet'
+
+/** The three birth-data sheets, standalone, each reporting what it handed back. */
+export function BirthHarness() {
+  const nav = useMemo(() => {
+    const n = new AppNavigator()
+    n.setRoot(() => <Page nav={n} />, '/')
+    return n
+  }, [])
+  const dark = new URLSearchParams(location.search).get('theme') === 'dark'
+  const theme = useMemo(
+    () =>
+      createTheme({ palette: { mode: dark ? 'dark' : 'light' }, typography: { fontFamily: CJK_FONT_STACK } }),
+    [dark],
+  )
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorHost navigator={nav} />
+    </ThemeProvider>
+  )
+}
+
+function Page({ nav }: { nav: AppNavigator }) {
+  const api = useMemo(() => new ApiService(location.origin), [])
+  const [log, setLog] = useState<string[]>([])
+  const add = (line: string) => setLog((l) => [...l, line])
+  return (
+    <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'flex-start' }}>
+      <Button
+        variant="outlined"
+        onClick={async () => {
+          const ok = await DateTimeBottomSheet.show(nav, {
+            dateType: 'solar',
+            year: 1990,
+            month: 5,
+            day: 17,
+            hour: 8,
+            minute: 30,
+            onConfirm: (...a) => add(`confirm ${a.join(',')}`),
+          })
+          add(`date sheet ${ok}`)
+        }}
+      >
+        出生时间
+      </Button>
+      <Button
+        variant="outlined"
+        onClick={async () => {
+          await LocationBottomSheet.show(nav, api, (p) => add(`place ${JSON.stringify(p)}`))
+          add('place sheet closed')
+        }}
+      >
+        出生地
+      </Button>
+      <Button
+        variant="outlined"
+        onClick={() => void BaziReverseDialog.show(nav, api, (...a) => add(`picked ${a.join(',')}`))}
+      >
+        八字反推
+      </Button>
+      <pre data-testid="birth-log" style={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>
+        {log.join('\n')}
+      </pre>
+    </div>
+  )
+}
