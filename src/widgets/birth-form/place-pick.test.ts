@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest'
+import { NO_COORDINATES_TEXT, type PlaceTaker, takePlacePick } from './place-pick'
+
+function workspace(): PlaceTaker & { calls: unknown[][] } {
+  const calls: unknown[][] = []
+  return {
+    calls,
+    disposed: false,
+    lon: 116.41,
+    lat: 39.9,
+    tz: 8,
+    lonController: { text: '116.4100' },
+    latController: { text: '39.9000' },
+    tzController: { text: '8' },
+    onPlaceSelected(...a) {
+      calls.push(a)
+    },
+  }
+}
+
+describe('taking a place from the sheet', () => {
+  it('hands a place with coordinates straight on', async () => {
+    const ws = workspace()
+    const geocodeLocation = vi.fn()
+    await takePlacePick(
+      ws,
+      { name: '纽约', lon: -74, lat: 40.7, tz: -5, tzId: 'America/New_York' },
+      { geocodeLocation },
+      {
+        show: vi.fn(),
+      },
+    )
+    expect(ws.calls).toEqual([['纽约', -74, 40.7, -5, 'America/New_York']])
+    expect(geocodeLocation).not.toHaveBeenCalled()
+  })
+
+  it('looks a place without coordinates up by its name', async () => {
+    const ws = workspace()
+    const geocodeLocation = vi.fn(async () => ({ lon: 178.44, lat: -18.14, tz: 12, tz_id: 'Pacific/Fiji' }))
+    await takePlacePick(
+      ws,
+      { name: '苏瓦', lon: null, lat: null, tz: 8, tzId: null },
+      { geocodeLocation },
+      {
+        show: vi.fn(),
+      },
+    )
+    expect(geocodeLocation).toHaveBeenCalledWith('苏瓦')
+    expect(ws.calls).toEqual([['苏瓦', 178.44, -18.14, 12, 'Pacific/Fiji']])
+  })
+
+  it.each([
+    ['finds nothing', async () => null],
+    ['fails', async () => Promise.reject(new Error('offline'))],
+    ['answers 0, 0', async () => ({ lon: 0, lat: 0 })],
+  ])('keeps the previous place whole and says so when the look-up %s', async (_name, answer) => {
+    const ws = workspace()
+    const show = vi.fn()
+    await takePlacePick(
+      ws,
+      { name: '某地', lon: null, lat: null, tz: 8, tzId: null },
+      { geocodeLocation: answer },
+      {
+        show,
+      },
+    )
+    expect(ws.calls).toEqual([])
+    expect([ws.lon, ws.lat, ws.lonController.text]).toEqual([116.41, 39.9, '116.4100'])
+    expect(show).toHaveBeenCalledWith(NO_COORDINATES_TEXT)
+  })
+
+  it('takes a real place at exactly 120, 40 like any other', async () => {
+    const ws = workspace()
+    await takePlacePick(
+      ws,
+      { name: '某旗', lon: 120, lat: 40, tz: 8, tzId: null },
+      { geocodeLocation: vi.fn() },
+      {
+        show: vi.fn(),
+      },
+    )
+    expect([ws.lon, ws.lat, ws.lonController.text, ws.latController.text]).toEqual([
+      120,
+      40,
+      '120.0000',
+      '40.0000',
+    ])
+    expect(ws.calls).toEqual([['某旗', 120, 40, 8, null]])
+  })
+})
