@@ -1,4 +1,37 @@
+import type { Page } from '@playwright/test'
+import type { StandInServer } from '../devserver/server'
 import { expect, snap, test } from './fixtures'
+
+/** The body of the last natal request the stand-in saw. */
+function lastNatal(server: StandInServer): Record<string, unknown> | null {
+  const r = server.requests.filter((q) => q.path === '/api/v1/chart/calculate').at(-1)
+  return r ? (JSON.parse(r.body) as Record<string, unknown>) : null
+}
+
+const natalCount = (server: StandInServer) =>
+  server.requests.filter((q) => q.path === '/api/v1/chart/calculate').length
+
+/** The app's workspace with its birth form shown, after the start-up cast. */
+async function openForm(page: Page, server: StandInServer) {
+  await page.goto('/')
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 8000 })
+  await expect.poll(() => natalCount(server)).toBe(1)
+  const tab = page.getByTestId('expand-tab')
+  if (await tab.isVisible()) await tab.click()
+  else await page.getByTestId('nav-birth').click()
+  await expect(page.getByTestId('birth-form')).toBeVisible()
+}
+
+/** Chooses a number of the date sheet through its typing dialog. */
+async function typeInto(page: Page, target: string, value: string) {
+  const sheet = page.getByTestId('date-time-sheet')
+  if (target === '年') await sheet.getByRole('button', { name: '年份' }).click()
+  else await sheet.locator(`[data-wheel="${target}"] [data-value]`).first().click()
+  const dialog = page.getByRole('dialog', { name: '输入数值' })
+  await dialog.getByRole('textbox', { name: '数值' }).fill(value)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toBeHidden()
+}
 
 test.describe('the birth data sheets on their own', () => {
   test('the date and time sheet in both calendars', async ({ page }) => {
@@ -118,5 +151,136 @@ test.describe('the birth data sheets on their own', () => {
     await results.getByRole('button', { name: /1990-05-17 08:00/ }).click()
     await expect(page.getByTestId('birth-log')).toHaveText('picked 1990,5,17,8,0')
     await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+})
+
+test.describe('the birth data form in the workspace', () => {
+  test('a district picked in the place sheet shows in the place line and in the next request', async ({
+    page,
+    standIn,
+  }) => {
+    const server = standIn.server
+    await openForm(page, server)
+    const form = page.getByTestId('birth-form')
+    const place = form.getByTestId('birth-place-box')
+    await expect(place).toHaveText('请选择出生地')
+    await snap(page, 'birth-form-empty')
+    await place.click()
+    const sheet = page.getByTestId('place-sheet')
+    await sheet.getByRole('button', { name: '北京市' }).click()
+    await sheet.getByRole('button', { name: '北京市' }).nth(1).click()
+    await sheet.getByRole('button', { name: /朝阳区/ }).click()
+    await expect(sheet).toBeHidden()
+    await expect(place).toHaveText('朝阳区  (116.44, 39.92  UTC+8.0)')
+    await expect(form.getByRole('textbox', { name: '经度' })).toHaveValue('116.4400')
+    // The choice recasts by itself with the new place.
+    await expect.poll(() => lastNatal(server)?.birth_lon).toBe(116.44)
+    expect(lastNatal(server)).toMatchObject({ birth_lat: 39.92, city: '朝阳区', timezone: 8 })
+
+    // An overseas place without coordinates, unknown to the look-up, leaves the place as it was.
+    await place.click()
+    await sheet.getByRole('tab', { name: '国外' }).click()
+    await sheet.getByRole('button', { name: /斐济 苏瓦/ }).click()
+    await expect(page.getByTestId('messenger')).toContainText('未找到该地点的坐标，出生地保持不变')
+    await expect(place).toHaveText('朝阳区  (116.44, 39.92  UTC+8.0)')
+
+    // A typed longitude out of range is refused with a message; a good one goes into the next request.
+    const lon = form.getByRole('textbox', { name: '经度' })
+    await lon.fill('190')
+    await expect(form.getByRole('alert')).toHaveText('经度应在 -180 到 180 之间')
+    await lon.fill('116.5')
+    await expect(form.getByRole('alert')).toBeHidden()
+    await form.getByRole('button', { name: '排盘' }).click()
+    await expect.poll(() => lastNatal(server)?.birth_lon).toBe(116.5)
+    await snap(page, 'birth-form-place')
+  })
+
+  test('a date and time chosen in both calendars reach the request with their calendar', async ({
+    page,
+    standIn,
+  }) => {
+    const server = standIn.server
+    await openForm(page, server)
+    const form = page.getByTestId('birth-form')
+    await form.getByTestId('birth-place-box').click()
+    await page.getByTestId('place-sheet').getByRole('button', { name: '海南省' }).click()
+    await page.getByTestId('place-sheet').getByRole('button', { name: '三亚市' }).click()
+    await expect(form.getByTestId('birth-place-box')).toHaveText('三亚市  (109.51, 18.25  UTC+8.0)')
+
+    const box = form.getByTestId('birth-date-box')
+    await box.click()
+    await typeInto(page, '年', '1987')
+    await typeInto(page, '月', '3')
+    await typeInto(page, '日', '5')
+    await typeInto(page, '时', '7')
+    await typeInto(page, '分', '30')
+    await page.getByTestId('date-time-sheet').getByRole('button', { name: '确认' }).click()
+    await expect(box).toHaveText('1987-03-05 07:30')
+    const before = natalCount(server)
+    await form.getByRole('button', { name: '排盘' }).click()
+    await expect.poll(() => natalCount(server)).toBe(before + 1)
+    expect(lastNatal(server)).toMatchObject({
+      birth_date: '1987-03-05',
+      birth_time: '07:30',
+      date_type: 'solar',
+      city: '三亚市',
+    })
+
+    await box.click()
+    const sheet = page.getByTestId('date-time-sheet')
+    await sheet.getByRole('button', { name: '农历' }).click()
+    await expect(sheet.getByRole('spinbutton', { name: '月' })).toHaveAttribute('aria-valuetext', '三月')
+    await expect(sheet.getByRole('spinbutton', { name: '日' })).toHaveAttribute('aria-valuetext', '初五')
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await expect(box).toHaveText('农历 1987-03-05 07:30')
+    await form.getByRole('button', { name: '排盘' }).click()
+    await expect.poll(() => natalCount(server)).toBe(before + 2)
+    expect(lastNatal(server)).toMatchObject({
+      birth_date: '1987-03-05',
+      birth_time: '07:30',
+      date_type: 'lunar',
+    })
+    await snap(page, 'birth-form-lunar')
+  })
+
+  test('a reverse-search result is taken as a solar date and cast by 排盘', async ({ page, standIn }) => {
+    const server = standIn.server
+    await openForm(page, server)
+    const form = page.getByTestId('birth-form')
+    await form.getByTestId('birth-place-box').click()
+    await page.getByTestId('place-sheet').getByRole('button', { name: '海南省' }).click()
+    await page.getByTestId('place-sheet').getByRole('button', { name: '儋州市' }).click()
+
+    await form.getByRole('button', { name: '八字反推' }).click()
+    const dialog = page.getByTestId('bazi-reverse')
+    for (const [label, value] of [
+      ['年干', '庚'],
+      ['年支', '午'],
+      ['月干', '辛'],
+      ['月支', '巳'],
+      ['日干', '壬'],
+      ['日支', '午'],
+      ['时干', '甲'],
+      ['时支', '辰'],
+    ]) {
+      await dialog.getByRole('combobox', { name: label }).selectOption(value!)
+    }
+    await dialog.getByRole('textbox', { name: '起始年份' }).fill('1980')
+    await page.getByRole('button', { name: '查询' }).click()
+    await page
+      .getByRole('dialog', { name: '反推结果' })
+      .getByRole('button', { name: /1990-05-17 08:00/ })
+      .click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(form.getByTestId('birth-date-box')).toHaveText('1990-05-17 08:00')
+    const before = natalCount(server)
+    await form.getByRole('button', { name: '排盘' }).click()
+    await expect.poll(() => natalCount(server)).toBe(before + 1)
+    expect(lastNatal(server)).toMatchObject({
+      birth_date: '1990-05-17',
+      birth_time: '08:00',
+      date_type: 'solar',
+      city: '儋州市',
+    })
   })
 })

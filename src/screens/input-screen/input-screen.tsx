@@ -7,6 +7,7 @@ import { useListenable } from '../../core/use-listenable'
 import { usePlatform } from '../../platform/platform-context'
 import { ApiService } from '../../services/api-service'
 import { afterNextFrame } from '../../widgets/after-frame'
+import { openBirthPlaceSheet } from '../../widgets/birth-form/birth-panel'
 import { LoginDialog } from '../../widgets/login-dialog'
 import { ChartArea } from './chart-area'
 import { InputScreenState } from './input-screen-state'
@@ -55,25 +56,26 @@ export function InputScreen({ apiService }: { apiService: ApiService }) {
   const chartProvider = useChartProvider()
   const authProvider = useAuthProvider()
   const platform = usePlatform()
-  const state = useInputScreenState(
-    () =>
-      new InputScreenState({
-        apiService,
-        chartProvider,
-        authProvider,
-        preferences: platform.preferences,
-        statusBar: platform.statusBar,
-        orientation: platform.orientation,
-        links: platform.links,
-        afterFrame: afterNextFrame,
-        installUpdateSignal: (handler) => {
-          ApiService.onUpdateSignal = handler
-        },
-        showLoginDialog: async () => (await LoginDialog.show(authProvider)) === true,
-        openProfile: () =>
-          void navigatorKey.current?.push(() => <ProfilePlaceholder apiService={apiService} />),
-        homeUrl: serverWebRoot,
-      }),
-  )
+  const state = useInputScreenState(() => {
+    const created: InputScreenState = new InputScreenState({
+      apiService,
+      chartProvider,
+      authProvider,
+      preferences: platform.preferences,
+      statusBar: platform.statusBar,
+      orientation: platform.orientation,
+      links: platform.links,
+      afterFrame: afterNextFrame,
+      installUpdateSignal: (handler) => {
+        ApiService.onUpdateSignal = handler
+      },
+      showLoginDialog: async () => (await LoginDialog.show(authProvider)) === true,
+      openProfile: () =>
+        void navigatorKey.current?.push(() => <ProfilePlaceholder apiService={apiService} />),
+      homeUrl: serverWebRoot,
+      openPlaceSheet: () => openBirthPlaceSheet(created, apiService),
+    })
+    return created
+  })
   return <InputScreenView state={state} apiService={apiService} />
 }

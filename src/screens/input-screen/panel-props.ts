@@ -11,6 +11,8 @@ import type { ChartMap } from './workspace-services'
 /** The birth data form: it reads and writes the workspace's fields and calls its flows. */
 export interface BirthPanelProps {
   state: InputScreenState
+  /** The shared server client, for the place sheet and the reverse search. */
+  apiService: ApiService
 }
 
 /** The four-pillar panel; without state of its own. */

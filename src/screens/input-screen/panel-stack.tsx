@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material'
 import type { ComponentType, ReactNode } from 'react'
 import type { ApiService } from '../../services/api-service'
+import { BirthPanel } from '../../widgets/birth-form/birth-panel'
 import type { InputScreenState } from './input-screen-state'
 import { panelArguments } from './panel-arguments'
 import { PANELS, type PanelId } from './panel-ids'
@@ -60,7 +61,7 @@ function PanelPlaceholder({ id }: { id: PanelId }) {
 
 /** The views of this build; each later panel takes its slot here. */
 export const panelViews: PanelViews = {
-  birth: () => <PanelPlaceholder id="birth" />,
+  birth: BirthPanel,
   sizhu: () => <PanelPlaceholder id="sizhu" />,
   huayao: () => <PanelPlaceholder id="huayao" />,
   xiangwei: () => <PanelPlaceholder id="xiangwei" />,
@@ -113,7 +114,7 @@ export function PanelStack({
   const chartPanel = <P extends object>(View: ComponentType<P>, props: P | null) =>
     props ? <View {...props} /> : <NoDataPlaceholder />
   const content: Record<PanelId, ReactNode> = {
-    birth: <V.birth state={state} />,
+    birth: <V.birth state={state} apiService={apiService} />,
     sizhu: chartPanel(V.sizhu, args.sizhu),
     huayao: chartPanel(V.huayao, args.huayao),
     xiangwei: chartPanel(V.xiangwei, args.xiangwei),

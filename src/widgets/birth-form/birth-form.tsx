@@ -11,15 +11,16 @@ import {
   Tooltip,
   useTheme,
 } from '@mui/material'
-import { useReducer } from 'react'
+import { useContext, useReducer } from 'react'
+import { navigatorKey } from '../../core/app-navigator'
 import { messenger as appMessenger, type Messenger } from '../../core/messenger'
-import { useRoute } from '../../core/navigator-host'
+import { NavigatorContext } from '../../core/navigator-host'
 import type { ApiService } from '../../services/api-service'
 import { BaziReverseDialog } from '../bazi-reverse-dialog'
 import { DateTimeBottomSheet } from '../date-time-bottom-sheet'
-import { LocationBottomSheet } from '../location-bottom-sheet'
 import { COORD_FALLBACK_TEXT, formatBirthBox, formatPlaceLine, NO_PLACE_TEXT } from './birth-form-text'
-import { type PlaceTaker, takePlacePick } from './place-pick'
+import { openBirthPlaceSheet } from './birth-panel'
+import type { PlaceTaker } from './place-pick'
 import { type CoordinateField, checkCoordinate } from './strict-number'
 import { type Observable, useNotifiers } from './use-notifiers'
 
@@ -63,15 +64,16 @@ export const TRUE_SOLAR_TIME_TIP = '根据出生地经度换算真太阳时，�
 /** The birth data form of the workspace's first panel; every control reads and writes the workspace. */
 export function BirthForm({ workspace: ws, apiService, messenger = appMessenger }: BirthFormProps) {
   const theme = useTheme()
-  const route = useRoute()
   useNotifiers(ws, ws.chartProvider, ws.nameController, ws.lonController, ws.latController, ws.tzController)
   // Sex and the true-solar-time flag are read when a request is built; writing them redraws the form only.
   const [, redraw] = useReducer((n: number) => n + 1, 0)
-  const nav = route.navigator
+  // The page's navigator; the app's global one when the form is shown outside a route (view tests).
+  const nav = useContext(NavigatorContext) ?? navigatorKey.current
   const error = theme.palette.error.main
   const lingfan = ws.chartType === 'lingfan'
 
-  const openDateSheet = () =>
+  const openDateSheet = () => {
+    if (!nav) return
     void DateTimeBottomSheet.show(nav, {
       dateType: ws.dateType,
       year: ws.birthYear,
@@ -84,17 +86,15 @@ export function BirthForm({ workspace: ws, apiService, messenger = appMessenger 
         ws.setBirthTime(year, month, day, hour, minute)
       },
     })
-  const openReverse = () =>
+  }
+  const openReverse = () => {
+    if (!nav) return
     void BaziReverseDialog.show(nav, apiService, (year, month, day, hour, minute) => {
       ws.dateType = 'solar'
       ws.setBirthTime(year, month, day, hour, minute)
     })
-  const openPlaceSheet = () =>
-    void LocationBottomSheet.show(
-      nav,
-      apiService,
-      (pick) => void takePlacePick(ws, pick, apiService, messenger),
-    )
+  }
+  const openPlaceSheet = () => openBirthPlaceSheet(ws, apiService, nav, messenger)
 
   const edit = (field: CoordinateField, text: string) => {
     const controller =
@@ -221,7 +221,10 @@ export function BirthForm({ workspace: ws, apiService, messenger = appMessenger 
         onClick={openPlaceSheet}
         sx={frame(ws.city === '')}
       >
-        <Box component="span" sx={{ display: 'block', color: ws.city === '' ? error : 'text.primary' }}>
+        <Box
+          component="span"
+          sx={{ display: 'block', whiteSpace: 'pre-wrap', color: ws.city === '' ? error : 'text.primary' }}
+        >
           {ws.city === '' ? NO_PLACE_TEXT : formatPlaceLine(ws.city, ws.lon, ws.lat, ws.tz)}
         </Box>
         {ws.coordFallback ? (

@@ -1,5 +1,6 @@
 import { taggedLogger } from '../../core/logger'
 import type { Messenger } from '../../core/messenger'
+import { fmtTz } from '../../screens/input-screen/chart-requests'
 import type { ApiService } from '../../services/api-service'
 import type { PlacePick } from '../location-bottom-sheet-state'
 
@@ -22,10 +23,6 @@ export interface PlaceTaker {
 
 function finite(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null
-}
-
-function fmtOffsetInput(tz: number): string {
-  return String(tz)
 }
 
 /**
@@ -67,7 +64,7 @@ export async function takePlacePick(
     ws.tz = tz
     ws.lonController.text = lon.toFixed(4)
     ws.latController.text = lat.toFixed(4)
-    ws.tzController.text = fmtOffsetInput(tz)
+    ws.tzController.text = fmtTz(tz)
   }
   ws.onPlaceSelected(pick.name, lon, lat, tz, tzId)
 }
