@@ -11,7 +11,13 @@ import {
 } from './errors'
 import { AsyncLock } from './lock'
 import { ImmutableVornelRecord, mainStoreName, type RecordKey, VornelStoreRef } from './records'
-import { type FsDatabaseStorage, readLinesOf, readSafeLinesOf } from './storage'
+import {
+  type ByteSource,
+  type FsDatabaseStorage,
+  readLinesOf,
+  readSafeLinesOf,
+  VornelFileSystemException,
+} from './storage'
 import { VornelStore } from './store'
 import { fromJsonEncodable, getEntry, isPlainMap, toJsonEncodable } from './values'
 
@@ -94,40 +100,58 @@ class PendingWrite {
 
 export const compactionObsoleteMin = 5
 export const compactionObsoleteRatio = 0.2
-/** Compaction holds about this many UTF-16 code units of lines before writing them. */
-export const compactionBufferChars = 5_000_000
+/** Compaction writes its lines in pieces of this many bytes, through one buffer used again for each. */
+export const compactionChunkBytes = 1 << 20
 
 const invalidTransactionMessage =
   'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block'
 
 const encoder = new TextEncoder()
 
-/** Lines encoded into one growing buffer, so a large rewrite never holds its whole text as one string. */
-class LineBuffer {
-  private _buf = new Uint8Array(1 << 16)
+/**
+ * Lines encoded into one buffer of fixed size that is written out whenever it is full and then filled
+ * again: a rewrite never holds its whole text, never grows or copies a large buffer, and leaves the
+ * garbage collector no large allocations to chase.
+ */
+class ChunkedLineWriter {
+  private readonly _buf = new Uint8Array(compactionChunkBytes)
   private _pos = 0
-  chars = 0
-  lines = 0
-  add(line: string): void {
-    const need = this._pos + line.length * 3 + 1
-    if (need > this._buf.length) {
-      const next = new Uint8Array(Math.max(need, this._buf.length * 2))
-      next.set(this._buf.subarray(0, this._pos))
-      this._buf = next
+  constructor(private readonly _write: (bytes: Uint8Array) => Promise<void>) {}
+  /** A promise only when the line needed a write first (so most lines cost no wait). */
+  add(line: string): Promise<void> | undefined {
+    // At most three bytes per UTF-16 code unit, and the line end.
+    const worst = line.length * 3 + 1
+    if (this._pos + worst <= this._buf.length) {
+      this._put(line)
+      return undefined
     }
+    return this._addAfterFlush(line, worst)
+  }
+  private _put(line: string): void {
     this._pos += encoder.encodeInto(line, this._buf.subarray(this._pos)).written
     this._buf[this._pos++] = 0x0a
-    this.chars += line.length
-    this.lines++
   }
-  /** The bytes so far; the buffer starts afresh, so the caller may hold them while they are written. */
-  take(): Uint8Array {
-    const out = this._buf.subarray(0, this._pos)
-    this._buf = new Uint8Array(this._buf.length)
+  private async _addAfterFlush(line: string, worst: number): Promise<void> {
+    await this.flush()
+    if (worst > this._buf.length) await this._write(encoder.encode(`${line}\n`))
+    else this._put(line)
+  }
+  /** Writes what is buffered; the buffer is filled again only once the write has completed. */
+  async flush(): Promise<void> {
+    if (this._pos === 0) return
+    await this._write(this._buf.subarray(0, this._pos))
     this._pos = 0
-    this.chars = 0
-    this.lines = 0
-    return out
+  }
+}
+
+/** Passes the pieces through, telling `seen` the last byte of every non-empty one. */
+async function* lastByteOf(
+  pieces: AsyncIterable<Uint8Array>,
+  seen: (byte: number) => void,
+): AsyncGenerator<Uint8Array> {
+  for await (const p of pieces) {
+    if (p.length) seen(p[p.length - 1]!)
+    yield p
   }
 }
 
@@ -136,8 +160,12 @@ export interface LoadResult {
   meta: Meta | null
 }
 
-function isCodecFailure(e: unknown): boolean {
-  return e instanceof DatabaseException && e.code === databaseExceptionInvalidCodec
+/** What stops the reading passes: a codec meta, or a file that cannot be read at all (not a bad line). */
+function stopsTheLoad(e: unknown): boolean {
+  return (
+    (e instanceof DatabaseException && e.code === databaseExceptionInvalidCodec) ||
+    e instanceof VornelFileSystemException
+  )
 }
 
 function readMeta(obj: Record<string, unknown>): Meta {
@@ -446,19 +474,19 @@ export class VornelDatabase {
     const tmp = this.storage.tmpStorage
     await tmp.delete()
     const sink = tmp.openAppend()
-    const buffer = new LineBuffer()
+    const out = new ChunkedLineWriter((bytes) => sink.write(bytes))
     const c = this.cooperator
-    const addLine = async (line: string) => {
-      if (c.needCooperate) await c.cooperate()
-      stat.lineCount++
-      buffer.add(line)
-      if (buffer.chars > compactionBufferChars) await sink.write(buffer.take())
-    }
-    await addLine(JSON.stringify(meta.toMap()))
+    stat.lineCount++
+    await out.add(JSON.stringify(meta.toMap()))
     for (const records of snapshot) {
-      for (const r of records) await addLine(JSON.stringify(toJsonEncodable(toDatabaseRowMap(r))))
+      for (const r of records) {
+        if (c.needCooperate) await c.cooperate()
+        stat.lineCount++
+        const wait = out.add(JSON.stringify(toJsonEncodable(toDatabaseRowMap(r))))
+        if (wait) await wait
+      }
     }
-    if (buffer.lines > 0) await sink.write(buffer.take())
+    await out.flush()
     await sink.close()
     await this.storage.renameFrom(tmp)
     this.exportStat = stat
@@ -543,7 +571,7 @@ export class VornelDatabase {
           try {
             meta = readMeta(obj)
           } catch (e) {
-            if (isCodecFailure(e)) throw e
+            if (stopsTheLoad(e)) throw e
             corrupted = true
           }
           continue
@@ -562,28 +590,28 @@ export class VornelDatabase {
    * The two read passes; a file that neither reads with a meta line is copied aside and every readable
    * record line salvaged, so an unreadable file is never started afresh. A codec meta fails the open.
    */
-  private async _load(bytes: Uint8Array): Promise<{ meta: Meta | null; compact: boolean }> {
+  private async _load(read: () => ByteSource): Promise<{ meta: Meta | null; compact: boolean }> {
     this.clearBeforeImport()
     try {
-      const r = await this._fsFullMetaAndImport(readLinesOf(bytes, this.cooperator), true)
+      const r = await this._fsFullMetaAndImport(readLinesOf(read(), this.cooperator), true)
       if (!(r.corrupted && r.meta === null)) return { meta: r.meta, compact: r.corrupted }
     } catch (e) {
-      if (isCodecFailure(e)) throw e
+      if (stopsTheLoad(e)) throw e
       this.clearBeforeImport()
       try {
-        const r = await this._fsFullMetaAndImport(readSafeLinesOf(bytes, this.cooperator), false)
+        const r = await this._fsFullMetaAndImport(readSafeLinesOf(read(), this.cooperator), false)
         if (r.meta !== null) return { meta: r.meta, compact: true }
       } catch (e2) {
-        if (isCodecFailure(e2)) throw e2
+        if (stopsTheLoad(e2)) throw e2
       }
     }
-    await this._archiveCorrupt(bytes)
+    await this._archiveCorrupt(read())
     this.clearBeforeImport()
-    const r = await this._fsFullMetaAndImport(readSafeLinesOf(bytes, this.cooperator), true, true)
+    const r = await this._fsFullMetaAndImport(readSafeLinesOf(read(), this.cooperator), true, true)
     return { meta: r.meta ?? new Meta(1, 1), compact: true }
   }
 
-  private async _archiveCorrupt(bytes: Uint8Array): Promise<void> {
+  private async _archiveCorrupt(bytes: ByteSource): Promise<void> {
     const base = `${this.storage.name}.corrupt-${localStamp(this._now())}`
     let name = base
     for (let i = 1; await this.storage.exists(name); i++) name = `${base}-${i}`
@@ -606,11 +634,16 @@ export class VornelDatabase {
   private async _openSequence(): Promise<void> {
     this.closed = false
     await this.storage.findOrCreate()
-    const bytes = await this.storage.readBytes()
-    const last = bytes[bytes.length - 1]
+    // Each pass reads the file again, in pieces: nothing changes it while the open holds the lock. A pass
+    // that stops early leads to a compaction anyway, so the last byte seen matters only after a full read.
+    let last: number | undefined
+    const read = () =>
+      lastByteOf(this.storage.readPieces(), (b) => {
+        last = b
+      })
+    const { meta, compact } = await this._load(read)
     // A last line without its line end would glue the next append onto it.
-    const unterminated = bytes.length > 0 && last !== 0x0a && last !== 0x0d
-    const { meta, compact } = await this._load(bytes)
+    const unterminated = last !== undefined && last !== 0x0a && last !== 0x0d
     this.meta = meta
     if (compact || unterminated || this.compactionTestHolds()) await this.txnCompact()
     await this._openDone()

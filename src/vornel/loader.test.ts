@@ -1,18 +1,32 @@
 import { describe, expect, it } from 'vitest'
 import { mainStoreRef } from './records'
-import { archives, fixtureFolder, freshFactory, lines, names, text } from './test-support'
+import {
+  archives,
+  fixtureFolder,
+  freshFactory,
+  lines,
+  names,
+  PieceReadingMemoryFolder,
+  text,
+} from './test-support'
 
 const meta = '{"version":1,"vornel":1}'
 const stamp = 'a.db.corrupt-20250314-093015'
 
-async function open(fixture: string) {
-  const folder = fixtureFolder(fixture)
+async function open(fixture: string, pieceBytes = 0) {
+  const whole = fixtureFolder(fixture)
+  const folder = pieceBytes ? new PieceReadingMemoryFolder(whole, pieceBytes) : whole
   const before = text(folder)
   const db = await freshFactory().openDatabase(folder, 'a.db')
   return { folder, db, before }
 }
 
-describe('loading files as they are found on a device', () => {
+// Read in pieces, every line end, "\r\n" and multi-byte character is somewhere cut between two of them.
+describe.each([
+  ['', 0],
+  [' (read in pieces of 1 byte)', 1],
+  [' (read in pieces of 5 bytes)', 5],
+])('loading files as they are found on a device%s', (_, pieceBytes) => {
   it.each([
     // fixture, the cases after the open, compacted at open, copied aside first
     ['empty.db', [], false, false],
@@ -91,7 +105,7 @@ describe('loading files as they are found on a device', () => {
       true,
     ],
   ] as const)('%s', async (fixture, cases, compacted, archived) => {
-    const { folder, db, before } = await open(fixture)
+    const { folder, db, before } = await open(fixture, pieceBytes)
     expect(await names(db)).toEqual(cases)
     expect(db.exportStat.compactCount).toBe(compacted ? 1 : 0)
     expect(folder.files.has(stamp)).toBe(archived)
@@ -115,7 +129,9 @@ describe('loading files as they are found on a device', () => {
     expect((await names(reopened)).at(-1)?.[1]).toBe('新')
     expect(reopened.exportStat.compactCount).toBe(0)
   })
+})
 
+describe('loading files as they are found on a device', () => {
   it('an empty file gets the meta line; a later meta line replaces the first', async () => {
     const empty = await open('empty.db')
     expect(lines(empty.folder)).toEqual([meta])

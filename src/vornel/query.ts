@@ -1,6 +1,6 @@
 import { describeValue } from './errors'
 import { getFieldParts, listIndexOf } from './field-path'
-import { SplayTree } from './splay-tree'
+import { SortedKeyMap } from './sorted-key-map'
 import { Timestamp } from './timestamp'
 import { getEntry, isPlainMap, rawOf } from './values'
 import { VornelBlob } from './vornel-blob'
@@ -232,14 +232,14 @@ export function finderMatchesFilterAndBoundaries(
   return !finder || filterMatchesRecord(finder.filter, record)
 }
 
-/** The results of one find, in a tree by key: a key seen again replaces the earlier record. */
+/** The results of one find, in key order: a key seen again replaces the earlier record. */
 export class _FinderData<R extends { key: unknown }> {
-  private readonly _tree = new SplayTree<unknown, R>(compareKey)
+  private readonly _results = new SortedKeyMap<unknown, R>(compareKey, (r) => r.key)
   addRecord(record: R): boolean {
-    this._tree.set(record.key, record)
+    this._results.set(record)
     return true
   }
   get addedResults(): R[] {
-    return this._tree.values()
+    return this._results.snapshot() as R[]
   }
 }

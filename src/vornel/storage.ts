@@ -41,69 +41,117 @@ async function mapped<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 const encoder = new TextEncoder()
-const readChunkBytes = 1 << 18
+// Small enough that decoding and splitting one piece stays well inside the cooperator's slice.
+const readChunkBytes = 1 << 16
+/** Files are read in pieces of this size where the folder can, so a large file is never one allocation. */
+export const readPieceBytes = 1 << 20
+
+/** The bytes of a file: all at once, or in pieces (each valid until the next is asked for). */
+export type ByteSource = Uint8Array | AsyncIterable<Uint8Array>
+
+async function* piecesOf(source: ByteSource): AsyncGenerator<Uint8Array> {
+  if (source instanceof Uint8Array) yield source
+  else yield* source
+}
+
+/** A folder that hands out a file in pieces; the others give the whole file at once. */
+interface PieceReadingFolder {
+  readPieces(name: string, pieceBytes: number): AsyncIterable<Uint8Array>
+}
+
+function canReadPieces(folder: Folder): folder is Folder & PieceReadingFolder {
+  return typeof (folder as Partial<PieceReadingFolder>).readPieces === 'function'
+}
 
 /**
  * The strict reader: UTF-8 with malformed sequences refused, split at "\n", "\r\n" and a lone "\r". A
  * terminator at the very end gives no empty last line. Yields batches of lines.
  */
-export async function* readLinesOf(bytes: Uint8Array, cooperator: Cooperator): AsyncGenerator<string[]> {
+export async function* readLinesOf(source: ByteSource, cooperator: Cooperator): AsyncGenerator<string[]> {
   const decoder = new TextDecoder('utf-8', { fatal: true })
+  const terminators = /\r\n|\n|\r/
   let carry = ''
-  for (let at = 0; at < bytes.length; at += readChunkBytes) {
-    if (cooperator.needCooperate) await cooperator.cooperate()
-    const end = Math.min(at + readChunkBytes, bytes.length)
-    let text: string
+  let offset = 0
+  const decode = (bytes?: Uint8Array) => {
     try {
-      text = carry + decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length })
+      return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode()
     } catch (e) {
-      throw new FormatError(`Invalid UTF-8 data near byte ${at}: ${String(e)}`)
+      throw new FormatError(`Invalid UTF-8 data near byte ${offset}: ${String(e)}`)
     }
-    // A "\r" at the end of this piece may be the first half of "\r\n".
-    let held = ''
-    if (end < bytes.length && text.endsWith('\r')) {
-      held = '\r'
-      text = text.slice(0, -1)
-    }
-    const lines = text.split(/\r\n|\n|\r/)
-    carry = lines.pop()! + held
-    if (lines.length) yield lines
   }
-  if (carry !== '' && carry !== '\r') yield [carry]
+  for await (const piece of piecesOf(source)) {
+    for (let at = 0; at < piece.length; at += readChunkBytes) {
+      if (cooperator.needCooperate) await cooperator.cooperate()
+      const slice = piece.subarray(at, Math.min(at + readChunkBytes, piece.length))
+      let text = carry + decode(slice)
+      offset += slice.length
+      // A "\r" at the end of this slice may be the first half of "\r\n".
+      let held = ''
+      if (text.endsWith('\r')) {
+        held = '\r'
+        text = text.slice(0, -1)
+      }
+      const lines = text.split(terminators)
+      carry = lines.pop()! + held
+      if (lines.length) yield lines
+    }
+  }
+  const lines = (carry + decode()).split(terminators)
+  const last = lines.pop()!
+  if (lines.length) yield lines
+  if (last !== '') yield [last]
 }
 
 /**
  * The salvage reader: the bytes split at every 0x0A and 0x0D; empty pieces passed over; each piece decoded
  * on its own and dropped silently when it is not UTF-8.
  */
-export async function* readSafeLinesOf(bytes: Uint8Array, cooperator: Cooperator): AsyncGenerator<string[]> {
+export async function* readSafeLinesOf(source: ByteSource, cooperator: Cooperator): AsyncGenerator<string[]> {
   const decoder = new TextDecoder('utf-8', { fatal: true })
   let batch: string[] = []
   let batchBytes = 0
-  let start = 0
-  const add = (from: number, to: number) => {
-    if (to <= from) return
+  // The start of a line that began in earlier pieces, copied, joined once its end is found.
+  let carry: Uint8Array[] = []
+  const add = (tail: Uint8Array) => {
+    let bytes = tail
+    if (carry.length) {
+      bytes = new Uint8Array(carry.reduce((n, c) => n + c.length, tail.length))
+      let at = 0
+      for (const c of carry) {
+        bytes.set(c, at)
+        at += c.length
+      }
+      bytes.set(tail, at)
+      carry = []
+    }
+    if (bytes.length === 0) return
     try {
-      batch.push(decoder.decode(bytes.subarray(from, to)))
-      batchBytes += to - from
+      batch.push(decoder.decode(bytes))
+      batchBytes += bytes.length
     } catch {
       // An undecodable piece is dropped.
     }
   }
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i]
-    if (b === 0x0a || b === 0x0d) {
-      add(start, i)
-      start = i + 1
-      if (batchBytes >= readChunkBytes) {
-        yield batch
-        batch = []
-        batchBytes = 0
-        if (cooperator.needCooperate) await cooperator.cooperate()
-      }
+  for await (const bytes of piecesOf(source)) {
+    let start = 0
+    for (let i = 0; i < bytes.length; i++) {
+      const b = bytes[i]
+      if (b === 0x0a || b === 0x0d) {
+        add(bytes.subarray(start, i))
+        start = i + 1
+        if (batchBytes >= readChunkBytes) {
+          yield batch
+          batch = []
+          batchBytes = 0
+          if (cooperator.needCooperate) await cooperator.cooperate()
+        }
+      } else if ((i & 0xffff) === 0 && cooperator.needCooperate) await cooperator.cooperate()
     }
+    // The piece may be a buffer filled again for the next one.
+    if (start < bytes.length) carry.push(bytes.slice(start))
+    if (cooperator.needCooperate) await cooperator.cooperate()
   }
-  add(start, bytes.length)
+  add(new Uint8Array(0))
   if (batch.length) yield batch
 }
 
@@ -183,6 +231,25 @@ export class FsDatabaseStorage {
     return mapped(() => this.folder.readBytes(this.name))
   }
 
+  /** The file's bytes in pieces where the folder can read it so, else all at once. */
+  async *readPieces(): AsyncGenerator<Uint8Array> {
+    if (!canReadPieces(this.folder)) {
+      yield await this.readBytes()
+      return
+    }
+    const pieces = this.folder.readPieces(this.name, readPieceBytes)[Symbol.asyncIterator]()
+    for (;;) {
+      let next: IteratorResult<Uint8Array>
+      try {
+        next = await pieces.next()
+      } catch (e) {
+        throw toFileSystemException(e)
+      }
+      if (next.done) return
+      yield next.value
+    }
+  }
+
   async appendLines(lines: readonly string[]): Promise<void> {
     let text = ''
     for (const l of lines) text += `${l}\n`
@@ -202,11 +269,16 @@ export class FsDatabaseStorage {
     return mapped(() => this.folder.rename(tmp.name, this.name))
   }
 
-  writeCopy(name: string, bytes: Uint8Array): Promise<void> {
-    return mapped(async () => {
-      await this.folder.writeBytes(name, bytes)
-      await this.folder.flush(name)
-    })
+  /** Writes the bytes to `name`, piece after piece, and makes them durable. */
+  async writeCopy(name: string, source: ByteSource): Promise<void> {
+    let first = true
+    for await (const bytes of piecesOf(source)) {
+      if (first) await mapped(() => this.folder.writeBytes(name, bytes))
+      else if (bytes.length) await mapped(() => this.folder.append(name, bytes))
+      first = false
+    }
+    if (first) await mapped(() => this.folder.writeBytes(name, new Uint8Array(0)))
+    await mapped(() => this.folder.flush(name))
   }
 
   exists(name: string): Promise<boolean> {

@@ -9,7 +9,7 @@ import {
   valuesAreEquals,
 } from './query'
 import { ImmutableVornelRecord, type RecordKey, TxnRecord, type VornelStoreRef } from './records'
-import { SplayTree } from './splay-tree'
+import { SortedKeyMap } from './sorted-key-map'
 import { cloneValue, mergeValue, type VornelValue } from './values'
 
 type Txn = VornelTransaction | null
@@ -17,8 +17,7 @@ type Txn = VornelTransaction | null
 /** One named store of a database: its committed records by key and the running transaction's overlay. */
 export class VornelStore {
   lastIntKey = 0
-  readonly recordTree = new SplayTree<RecordKey, ImmutableVornelRecord>(compareKey)
-  private _currentRecordsCache: ImmutableVornelRecord[] | null = null
+  readonly recordsByKey = new SortedKeyMap<RecordKey, ImmutableVornelRecord>(compareKey, (r) => r.key)
   /** Keys written in the running transaction, in the order of their first write. */
   txnRecords: Map<RecordKey, TxnRecord> | null = null
 
@@ -32,10 +31,9 @@ export class VornelStore {
     return this.ref.name
   }
 
-  /** The committed records in key order; remade after a change, so a scan can keep the list it took. */
+  /** The committed records in key order; later changes leave the list alone, so a scan can keep the one it took. */
   get currentRecords(): readonly ImmutableVornelRecord[] {
-    this._currentRecordsCache ??= this.recordTree.values()
-    return this._currentRecordsCache
+    return this.recordsByKey.snapshot()
   }
   get txnCurrentRecords(): TxnRecord[] | null {
     return this.txnRecords ? [...this.txnRecords.values()] : null
@@ -65,7 +63,7 @@ export class VornelStore {
         if (t) return t.record
       }
     }
-    return this.recordTree.get(key) ?? null
+    return this.recordsByKey.get(key) ?? null
   }
   txnGetImmutableRecordSync(txn: Txn, key: RecordKey): ImmutableVornelRecord | null {
     const r = this.txnGetRawImmutableRecordSync(txn, key)
@@ -78,7 +76,7 @@ export class VornelStore {
     return this.txnRecordExistsSync(txn, key)
   }
   txnContainsKey(key: RecordKey): boolean {
-    return this.recordTree.has(key)
+    return this.recordsByKey.has(key)
   }
 
   async forEachRecords(
@@ -109,7 +107,7 @@ export class VornelStore {
       let rec: ImmutableVornelRecord | null | undefined
       if (this._hasTransactionRecords(txn) && this.txnRecords!.has(key))
         rec = this.txnRecords!.get(key)!.record
-      else rec = this.recordTree.get(key)
+      else rec = this.recordsByKey.get(key)
       return rec && !rec.deleted && valuesAreEquals(rec.key, filter.value) ? [rec] : []
     }
     const data = new _FinderData<ImmutableVornelRecord>()
@@ -144,7 +142,8 @@ export class VornelStore {
   async txnAdd(txn: Txn, value: unknown): Promise<RecordKey> {
     try {
       const key = await this.txnGenerateUniqueKey(txn)
-      this.txnPutSync(txn, value, key)
+      // The caller wants the key only: no read-only view of the value is made for it.
+      this._putValue(txn, value, key)
       return key
     } finally {
       await this.database.txnPostWriteAndCooperate()
@@ -152,9 +151,11 @@ export class VornelStore {
   }
 
   txnPutSync(txn: Txn, value: unknown, key: RecordKey): VornelValue {
-    const record = new ImmutableVornelRecord(this.ref.record(key), cloneValue(value))
-    this.txnPutRecordSync(txn, record)
-    return record.value
+    return this._putValue(txn, value, key).value
+  }
+
+  private _putValue(txn: Txn, value: unknown, key: RecordKey): ImmutableVornelRecord {
+    return this.txnPutRecordSync(txn, new ImmutableVornelRecord(this.ref.record(key), cloneValue(value)))
   }
 
   async txnPutRecord(txn: Txn, record: ImmutableVornelRecord): Promise<ImmutableVornelRecord> {
@@ -172,11 +173,13 @@ export class VornelStore {
   }
 
   txnUpdateSync(txn: Txn, patch: unknown, key: RecordKey): VornelValue | null {
+    return this._update(txn, patch, key)?.value ?? null
+  }
+
+  private _update(txn: Txn, patch: unknown, key: RecordKey): ImmutableVornelRecord | null {
     const rec = this.txnGetImmutableRecordSync(txn, key)
     if (!rec) return null
-    const record = new ImmutableVornelRecord(rec.ref, mergeValue(rec.rawValue, patch))
-    this.txnPutRecordSync(txn, record)
-    return record.value
+    return this.txnPutRecordSync(txn, new ImmutableVornelRecord(rec.ref, mergeValue(rec.rawValue, patch)))
   }
 
   async txnUpdateWhere(
@@ -187,7 +190,7 @@ export class VornelStore {
     const keys = await this.txnFindKeys(txn, finder)
     const updated: RecordKey[] = []
     for (const key of keys) {
-      if (this.txnUpdateSync(txn, patch, key) !== null) updated.push(key)
+      if (this._update(txn, patch, key) !== null) updated.push(key)
       await this._cooperate()
     }
     return updated
@@ -200,7 +203,7 @@ export class VornelStore {
     }
     const keys = new Map<RecordKey, true>()
     if (this._hasTransactionRecords(txn)) for (const k of this.txnRecords!.keys()) keys.set(k, true)
-    for (const k of this.recordTree.keys()) keys.set(k, true)
+    for (const k of this.recordsByKey.keys()) keys.set(k, true)
     return (await this.txnDeleteAll(txn, [...keys.keys()])).filter((k): k is RecordKey => k !== null)
   }
 
@@ -229,11 +232,7 @@ export class VornelStore {
 
   /** Applies a committed or loaded record; true when the key had a live record before. */
   setRecordInMemory(record: ImmutableVornelRecord): boolean {
-    const existed = record.deleted
-      ? this.recordTree.delete(record.key)
-      : this.recordTree.set(record.key, record)
-    this._currentRecordsCache = null
-    return existed
+    return record.deleted ? this.recordsByKey.delete(record.key) : this.recordsByKey.set(record)
   }
 
   loadRecord(record: ImmutableVornelRecord): boolean {
@@ -244,7 +243,7 @@ export class VornelStore {
   }
 
   toJson(): { name: string; count: number } {
-    return { name: this.name, count: this.recordTree.size }
+    return { name: this.name, count: this.recordsByKey.size }
   }
   toString(): string {
     return this.name

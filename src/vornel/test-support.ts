@@ -25,6 +25,30 @@ export function fixtureFolder(...names: string[]): MemoryFolder {
   return folder
 }
 
+/**
+ * A memory folder that also hands out files in pieces of `pieceBytes` bytes, as the Node folder does, through one
+ * buffer filled again for every piece: a reader that keeps a piece instead of copying it sees it change.
+ */
+export class PieceReadingMemoryFolder extends MemoryFolder {
+  constructor(
+    from: MemoryFolder,
+    readonly pieceBytes: number,
+  ) {
+    super()
+    for (const [name, bytes] of from.files) this.files.set(name, bytes)
+  }
+  async *readPieces(name: string): AsyncGenerator<Uint8Array> {
+    const bytes = await this.readBytes(name)
+    const buf = new Uint8Array(this.pieceBytes)
+    for (let at = 0; at < bytes.length; at += this.pieceBytes) {
+      const piece = bytes.subarray(at, at + this.pieceBytes)
+      buf.set(piece)
+      yield buf.subarray(0, piece.length)
+      buf.fill(0x3f)
+    }
+  }
+}
+
 /** A factory of its own, as after a restart of the app. */
 export function freshFactory(cooperator = new Cooperator()): DatabaseFactoryIo {
   return new DatabaseFactoryIo({ cooperator, now: fixedNow })

@@ -31,6 +31,24 @@ export class NodeFolder implements Folder {
       return new Uint8Array(buf)
     })
   }
+  /**
+   * The file in pieces of at most `pieceBytes`, read into one buffer used again for every piece: each piece
+   * is valid until the next is asked for. A large file is then never one allocation on the event loop.
+   */
+  async *readPieces(name: string, pieceBytes: number): AsyncGenerator<Uint8Array> {
+    const op = this._op('readBytes', name)
+    const fh = await wrapPlatform(op, () => open(this._path('readBytes', name), 'r'))
+    try {
+      const buf = new Uint8Array(pieceBytes)
+      for (;;) {
+        const { bytesRead } = await wrapPlatform(op, () => fh.read(buf, 0, buf.length, null))
+        if (bytesRead === 0) return
+        yield buf.subarray(0, bytesRead)
+      }
+    } finally {
+      await fh.close()
+    }
+  }
   writeBytes(name: string, bytes: Uint8Array): Promise<void> {
     return wrapPlatform(this._op('writeBytes', name), async () => {
       await this._ensure()
