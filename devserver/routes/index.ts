@@ -1,7 +1,19 @@
 import type { StandInServer } from '../server'
 import { registerAppVersion } from './app-version'
+import { registerBazi } from './bazi'
+import { registerChart } from './chart'
+import { registerForgotPassword } from './forgot-password'
+import { registerPlaces } from './places'
+import { registerSettings } from './settings'
+import { registerShensha } from './shensha'
 
 /** Every endpoint module of the stand-in, registered in one place. */
 export function registerRoutes(server: StandInServer): void {
   registerAppVersion(server)
+  registerChart(server)
+  registerPlaces(server)
+  registerShensha(server)
+  registerSettings(server)
+  registerBazi(server)
+  registerForgotPassword(server)
 }

@@ -1,0 +1,38 @@
+/** The cloud copy of the chart settings: one JSON text per bearer token, in memory. */
+import type { StandInRequest, StandInServer } from '../server'
+
+function bearer(req: StandInRequest): string | null {
+  const auth = req.headers.authorization ?? ''
+  const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : ''
+  return token === '' ? null : token
+}
+
+export function registerSettings(server: StandInServer): void {
+  const store = new Map<string, string>()
+  server.onReset(() => store.clear())
+
+  server.route('POST', '/api/v1/settings/upload', (req) => {
+    const token = bearer(req)
+    if (!token) return { status: 401, json: { detail: '未登录或登录已过期' } }
+    const b = req.json() as { settings_json?: unknown } | undefined
+    if (!b || typeof b.settings_json !== 'string')
+      return {
+        status: 422,
+        json: {
+          detail: [
+            { type: 'string_type', loc: ['body', 'settings_json'], msg: 'Input should be a valid string' },
+          ],
+        },
+      }
+    store.set(token, b.settings_json)
+    return { json: { message: '设置已保存到云端' } }
+  })
+
+  server.route('GET', '/api/v1/settings/download', (req) => {
+    const token = bearer(req)
+    if (!token) return { status: 401, json: { detail: '未登录或登录已过期' } }
+    const s = store.get(token)
+    if (s === undefined) return { status: 404, json: { detail: '云端暂无设置' } }
+    return { json: { settings_json: s } }
+  })
+}

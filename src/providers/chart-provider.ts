@@ -1,0 +1,249 @@
+/**
+ * The app-wide chart state: the natal chart, the last transit-year answer, their merge, the display mode,
+ * the loading flag and the last error text, plus the city tree and the spirit-star meanings, each loaded
+ * once per run. The only caller of the two chart calculations.
+ */
+import { ChangeNotifier } from '../core/change-notifier'
+import { logger } from '../core/logger'
+import type { ChartRequest, LiunianRequest, LiunianResponse } from '../models/chart-request'
+import { isLingfanChart, isMap, type JsonMap } from '../models/chart-result'
+import { ApiException, type ApiService } from '../services/api-service'
+
+/** A transit-year answer that cannot be merged (its "dongwei" is present but not an object). */
+export class ChartMergeError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ChartMergeError'
+  }
+}
+
+/**
+ * The transit-year answer laid over a shallow copy of the natal chart: an existing key keeps its place and
+ * takes the transit-year value, a new key is appended; then the "dongwei" blocks are merged. With no natal
+ * chart the answer's own map is the result. Neither input is changed.
+ */
+export function mergeLiunian(chart: JsonMap | null, liunian: JsonMap): JsonMap {
+  if (chart === null) return liunian
+  const merged: Record<string, unknown> = { ...chart }
+  for (const key of Object.keys(liunian)) merged[key] = liunian[key]
+  const dongwei = mergeDongwei(chart.dongwei, liunian.dongwei)
+  if (dongwei !== null) merged.dongwei = dongwei
+  return merged
+}
+
+/**
+ * The merged 洞微 block: the natal block's members (year lines, boundary years ...) with the transit
+ * year's "current" (unless null) and its two dingxing lists. Null when both blocks are empty: the key
+ * overlay then stands. Throws when the transit-year block is present but not an object.
+ */
+export function mergeDongwei(natal: unknown, year: unknown): JsonMap | null {
+  if (year !== undefined && year !== null && !isMap(year))
+    throw new ChartMergeError(`流年结果的 dongwei 不是对象：${Array.isArray(year) ? '列表' : typeof year}`)
+  const base: JsonMap = isMap(natal) ? natal : {}
+  const y: JsonMap = isMap(year) ? year : {}
+  if (Object.keys(base).length === 0 && Object.keys(y).length === 0) return null
+  const merged: Record<string, unknown> = { ...base }
+  if ('current' in y && y.current !== null && y.current !== undefined) merged.current = y.current
+  if ('natal_dingxing' in y) merged.natal_dingxing = y.natal_dingxing ?? null
+  if ('liunian_dingxing' in y) merged.liunian_dingxing = y.liunian_dingxing ?? null
+  return merged
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.message
+  if (e instanceof Error) return e.name && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message
+  return String(e)
+}
+
+export class ChartProvider extends ChangeNotifier {
+  readonly apiService: ApiService
+  private _isLoading = false
+  private _isLiunianMode = false
+  private _liunianResponse: LiunianResponse | null = null
+  private _error: string | null = null
+  private _cities: readonly JsonMap[] = []
+  private _chartData: JsonMap | null = null
+  private _mergedData: JsonMap | null = null
+  private _shenshaMeanings: JsonMap = {}
+
+  // Which natal request a transit-year answer was asked beside: the held answer belongs to the chart
+  // only when it was sent after that chart's own request.
+  private _natalSeq = 0
+  private _liunianOwner = -1
+  private _citiesLoad: Promise<void> | null = null
+  private _meaningsLoad: Promise<void> | null = null
+
+  constructor(apiService: ApiService) {
+    super()
+    this.apiService = apiService
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading
+  }
+  get isLiunianMode(): boolean {
+    return this._isLiunianMode
+  }
+  get liunianResponse(): LiunianResponse | null {
+    return this._liunianResponse
+  }
+  get error(): string | null {
+    return this._error
+  }
+  get cities(): readonly JsonMap[] {
+    return this._cities
+  }
+  get chartData(): JsonMap | null {
+    return this._chartData
+  }
+  get mergedData(): JsonMap | null {
+    return this._mergedData
+  }
+  get shenshaMeanings(): JsonMap {
+    return this._shenshaMeanings
+  }
+
+  /** What the workspace shows: the merge in transit-year mode when a transit-year result exists. */
+  get displayData(): JsonMap | null {
+    return this._isLiunianMode && this._mergedData !== null ? this._mergedData : this._chartData
+  }
+
+  /** The natal chart's "bazi_full" when it is an object. */
+  get lastBaziFullRaw(): JsonMap | null {
+    const v = this._chartData?.bazi_full
+    return isMap(v) ? v : null
+  }
+
+  setMode(liunian: boolean): void {
+    this._isLiunianMode = liunian
+    this.notifyListeners()
+  }
+
+  setLoading(loading: boolean): void {
+    this._isLoading = loading
+    this.notifyListeners()
+  }
+
+  clearError(): void {
+    this._error = null
+    this.notifyListeners()
+  }
+
+  async calculateChart(request: ChartRequest, { silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const seq = ++this._natalSeq
+    if (!silent) {
+      this.setLoading(true)
+      this._liunianResponse = null
+    }
+    try {
+      const response = await this.apiService.calculateChart(request)
+      this._error = this._takeChart(response.data, seq)
+    } catch (e) {
+      this._error = e instanceof ApiException ? e.userMessage : `服务器连接失败：${errorText(e)}`
+    }
+    if (!silent) {
+      this.notifyListeners()
+      this.setLoading(false)
+    }
+  }
+
+  async calculateLiunian(
+    request: LiunianRequest,
+    { silent = false }: { silent?: boolean } = {},
+  ): Promise<void> {
+    const owner = this._natalSeq
+    if (!silent) this.setLoading(true)
+    try {
+      const response = await this.apiService.calculateLiunian(request)
+      // Built aside and stored only when the whole merge succeeded.
+      const merged = mergeLiunian(this._chartData, response.data)
+      this._liunianResponse = response
+      this._liunianOwner = owner
+      this._mergedData = merged
+      this._error = null
+    } catch (e) {
+      if (e instanceof ChartMergeError) {
+        // The previous answer and merge stay as they were.
+        this._error = `服务器流年计算失败：${errorText(e)}`
+      } else {
+        this._liunianResponse = null
+        this._error = e instanceof ApiException ? e.userMessage : `服务器流年计算失败：${errorText(e)}`
+      }
+    }
+    if (!silent) {
+      this.notifyListeners()
+      this.setLoading(false)
+    }
+  }
+
+  /** Rebuilds the merge from the final natal chart and transit-year answer of a silent run; notifies once. */
+  completeSilentCalculation(): void {
+    const liunian = this._liunianResponse
+    if (liunian !== null && this._chartData !== null) {
+      try {
+        this._mergedData = mergeLiunian(this._chartData, liunian.data)
+      } catch (e) {
+        this._error = `服务器流年计算失败：${errorText(e)}`
+      }
+    }
+    this.notifyListeners()
+  }
+
+  /**
+   * A new natal chart. A merge made over the previous chart is never kept: it is rebuilt over the new one
+   * when the held transit-year answer was asked for beside this chart, else dropped with that answer. A
+   * "lingfan" chart has no transit year at all. Returns the error text of a transit-year answer that
+   * cannot be laid over the new chart, else null.
+   */
+  private _takeChart(data: JsonMap, seq: number): string | null {
+    this._chartData = data
+    const held = this._liunianResponse
+    let failure: string | null = null
+    if (held !== null && this._liunianOwner === seq && !isLingfanChart(data)) {
+      try {
+        this._mergedData = mergeLiunian(data, held.data)
+        return null
+      } catch (e) {
+        // Only an answer that arrived before any chart was held can get here: it was never checked.
+        failure = `服务器流年计算失败：${errorText(e)}`
+      }
+    }
+    this._liunianResponse = null
+    this._liunianOwner = -1
+    this._mergedData = null
+    return failure
+  }
+
+  /** Loads the city tree once; a failed or empty load is tried again on the next call. */
+  loadCities3Level(): Promise<void> {
+    if (this._cities.length > 0) return Promise.resolve()
+    this._citiesLoad ??= (async () => {
+      try {
+        const cities = await this.apiService.getCities3Level()
+        this._cities = cities
+        this.notifyListeners()
+      } catch (e) {
+        logger.error('loadCities3Level error: ', e, true)
+      } finally {
+        this._citiesLoad = null
+      }
+    })()
+    return this._citiesLoad
+  }
+
+  /** Loads the spirit-star meanings once; an empty answer is tried again on the next call. */
+  loadShenshaMeanings(): Promise<void> {
+    if (Object.keys(this._shenshaMeanings).length > 0) return Promise.resolve()
+    this._meaningsLoad ??= (async () => {
+      try {
+        const meanings = await this.apiService.getShenshaMeanings()
+        if (Object.keys(meanings).length > 0) this._shenshaMeanings = meanings
+      } catch (e) {
+        logger.error('loadShenshaMeanings error: ', e, true)
+      } finally {
+        this._meaningsLoad = null
+      }
+    })()
+    return this._meaningsLoad
+  }
+}
