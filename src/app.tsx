@@ -1,55 +1,160 @@
-import { Box, CssBaseline, createTheme, ThemeProvider, Typography } from '@mui/material'
-import { useEffect, useMemo } from 'react'
-import { type AppNavigator, navigatorKey } from './core/app-navigator'
+import { Box, Button, CssBaseline, DialogActions, DialogContent, DialogTitle } from '@mui/material'
+import { ThemeProvider } from '@mui/material/styles'
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react'
+import { AppErrorBoundary } from './app-errors'
+import { AppHolders, AppHoldersContext, type HolderFactories } from './app-holders'
+import { type ExpiryChoice, SessionExpiredGuardState } from './app-session-guard'
+import { type AppNavigator, navigatorKey, type RouteBuilder } from './core/app-navigator'
+import { ChangeNotifier } from './core/change-notifier'
 import { messenger } from './core/messenger'
 import { MessengerHost } from './core/messenger-host'
-import { NavigatorHost } from './core/navigator-host'
-import { CJK_FONT_STACK } from './fonts'
+import { NavigatorHost, useRoute } from './core/navigator-host'
+import { useListenable } from './core/use-listenable'
 import { PlatformContext } from './platform/platform-context'
 import type { Platform } from './platform/types'
+import { InputScreen } from './screens/input-screen'
+import { LoginScreen } from './screens/login-screen'
+import { NicknameScreen } from './screens/nickname-screen'
+import type { ApiService } from './services/api-service'
+import type { AuthService } from './services/auth-service'
+import { appThemeFor } from './theme/material-themes'
+import { themeNotifier } from './theme/theme-state'
+import { LoadingScreen } from './widgets/loading-screen'
+import { useViewState } from './widgets/use-view-state'
 
-function FirstPage() {
+/** The root view's own state: the splash is the home page until it reports done. */
+export class DorerurAppState extends ChangeNotifier {
+  _showLoading = true
+
+  loadingDone(): void {
+    if (!this._showLoading) return
+    this._showLoading = false
+    this.notifyListeners()
+  }
+}
+
+/** Every page the app builds sits in its own error boundary, so one failing view leaves the rest running. */
+function guarded(build: () => ReactNode): RouteBuilder {
+  return () => <AppErrorBoundary>{build()}</AppErrorBoundary>
+}
+
+function HomePage({ app, apiService }: { app: DorerurAppState; apiService: ApiService }) {
+  useListenable(app)
+  if (app._showLoading) return <LoadingScreen onDone={() => app.loadingDone()} />
+  return <InputScreen apiService={apiService} />
+}
+
+/** "/home" after a login: back to the run's one workspace, every route above it removed. */
+function ReturnToFirstPage() {
+  const route = useRoute()
+  useEffect(() => {
+    route.navigator.popToFirst()
+  }, [route])
+  return null
+}
+
+function SessionExpiredDialog() {
+  const route = useRoute()
+  const close = (choice: ExpiryChoice) => route.close(choice)
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography variant="h4" component="h1">
-        沐岚手记
-      </Typography>
-      <Typography variant="body1" color="text.secondary">
-        七政四余 · 星盘排盘与批断
-      </Typography>
-    </Box>
+    <>
+      <DialogTitle>登录已过期</DialogTitle>
+      <DialogContent>你的登录状态已失效，部分功能需要重新登录后才能使用。</DialogContent>
+      <DialogActions>
+        <Button onClick={() => close('later')}>稍后再说</Button>
+        <Button onClick={() => close('relogin')}>重新登录</Button>
+      </DialogActions>
+    </>
   )
 }
 
-export function DorerurApp({ platform, navigator }: { platform: Platform; navigator: AppNavigator }) {
-  const theme = useMemo(() => createTheme({ typography: { fontFamily: CJK_FONT_STACK } }), [])
+/** Sits above the navigator and so covers every page: one expiry dialog at a time, never over "/login". */
+function SessionExpiredGuard({ child }: { child?: ReactNode }) {
+  const holders = useContext(AppHoldersContext)
+  const guard = useViewState(
+    () =>
+      new SessionExpiredGuardState({
+        buildDialog: () => <SessionExpiredDialog />,
+        buildLogin: guarded(() => <LoginScreen returnToPrevious />),
+      }),
+  )
+  useEffect(() => {
+    // Reading the login state here creates it at the first frame, and with it the session restore.
+    if (!guard.disposed && holders && !holders.disposed) guard.setAuth(holders.auth)
+  }, [guard, holders])
+  return child ?? <Box sx={{ width: 0, height: 0 }} />
+}
+
+/** The app-wide holders for the root view's life; a trial unmount (strict mode) keeps them. */
+function useAppHolders(factories: HolderFactories): AppHolders {
+  const [holders] = useState(() => new AppHolders(factories))
+  const mounts = useRef(0)
+  useEffect(() => {
+    mounts.current++
+    return () => {
+      mounts.current--
+      setTimeout(() => {
+        if (mounts.current === 0) holders.dispose()
+      }, 0)
+    }
+  }, [holders])
+  return holders
+}
+
+export interface DorerurAppProps {
+  /** The shared server client. */
+  apiService: ApiService
+  /** The login client. */
+  authService: AuthService
+  platform: Platform
+  navigator: AppNavigator
+  holders: HolderFactories
+}
+
+/** The root view: app-wide holders, the themed app, the named routes and the session guard. */
+export function DorerurApp({ apiService, platform, navigator, holders: factories }: DorerurAppProps) {
+  const holders = useAppHolders(factories)
+  const [app] = useState(() => new DorerurAppState())
+  useListenable(themeNotifier)
+  const theme = appThemeFor(themeNotifier.value, platform.brightness.current())
+
   useEffect(() => {
     navigatorKey.current = navigator
-    if (navigator.entries.length === 0) navigator.setRoot(() => <FirstPage />, '/')
+    navigator.defineRoute(
+      '/login',
+      guarded(() => <LoginScreen />),
+    )
+    navigator.defineRoute(
+      '/nickname',
+      guarded(() => <NicknameScreen />),
+    )
+    navigator.defineRoute('/home', () => <ReturnToFirstPage />)
+    if (navigator.entries.length === 0)
+      navigator.setRoot(
+        guarded(() => <HomePage app={app} apiService={apiService} />),
+        '/',
+      )
     const detach = navigator.attachHistory(window)
     return () => {
       detach()
       if (navigatorKey.current === navigator) navigatorKey.current = null
     }
-  }, [navigator])
+  }, [navigator, app, apiService])
+
   return (
     <PlatformContext.Provider value={platform}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <NavigatorHost navigator={navigator} />
-        <MessengerHost messenger={messenger} />
-      </ThemeProvider>
+      <AppHoldersContext.Provider value={holders}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <AppErrorBoundary>
+            <SessionExpiredGuard child={<NavigatorHost navigator={navigator} />} />
+          </AppErrorBoundary>
+          <MessengerHost messenger={messenger} />
+        </ThemeProvider>
+      </AppHoldersContext.Provider>
     </PlatformContext.Provider>
   )
 }
+
+/** The app's global navigator handle, reached by code outside the page tree. */
+DorerurApp.navigatorKey = navigatorKey

@@ -1,14 +1,4 @@
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
-import { DorerurApp } from './app'
-import { AppNavigator } from './core/app-navigator'
+import { startApp } from './app-start'
 import { createWebPlatform } from './platform/web/web-platform'
 
-const platform = createWebPlatform()
-const navigator = new AppNavigator()
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <DorerurApp platform={platform} navigator={navigator} />
-  </StrictMode>,
-)
+void startApp(document.getElementById('root')!, createWebPlatform())

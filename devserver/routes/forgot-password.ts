@@ -3,21 +3,23 @@
  * answer; tests read the last code through a test route.
  */
 import type { StandInServer } from '../server'
+import { standInAuth } from './auth-state'
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000
 
 export function registerForgotPassword(server: StandInServer): void {
   const codes = new Map<string, { code: string; until: number }>()
-  const passwords = new Map<string, string>()
+  const changed = new Set<string>()
+  const auth = standInAuth(server)
   server.onReset(() => {
     codes.clear()
-    passwords.clear()
+    changed.clear()
   })
   server.testRoute('GET', '/__test/reset-code', (_b, q) => ({
     code: codes.get((q.get('email') ?? '').toLowerCase())?.code ?? null,
   }))
   server.testRoute('GET', '/__test/reset-password', (_b, q) => ({
-    changed: passwords.has((q.get('email') ?? '').toLowerCase()),
+    changed: changed.has((q.get('email') ?? '').toLowerCase()),
   }))
 
   server.route('POST', '/api/v1/auth/forgot-password/send-code', (req) => {
@@ -39,7 +41,14 @@ export function registerForgotPassword(server: StandInServer): void {
     if (typeof b?.password !== 'string' || b.password.length < 6)
       return { status: 400, json: { detail: '密码至少 6 位' } }
     codes.delete(email)
-    passwords.set(email, b.password)
+    const user = auth.userByEmail(email)
+    // A reset of a real account replaces its password and ends its sessions; an unknown address still
+    // answers alike, so the endpoint does not tell which addresses have accounts.
+    if (user) {
+      auth.setPassword(user, b.password)
+      auth.revokeAll(user.id)
+    }
+    changed.add(email)
     return { json: { message: '密码已重置，请使用新密码登录' } }
   })
 }

@@ -1,6 +1,10 @@
 import type { StandInServer } from '../server'
+import { registerAccount } from './account'
+import { registerAdmin } from './admin'
 import { registerAppVersion } from './app-version'
+import { registerAuth } from './auth'
 import { registerBazi } from './bazi'
+import { registerCases } from './cases'
 import { registerChart } from './chart'
 import { registerForgotPassword } from './forgot-password'
 import { registerPlaces } from './places'
@@ -16,4 +20,8 @@ export function registerRoutes(server: StandInServer): void {
   registerSettings(server)
   registerBazi(server)
   registerForgotPassword(server)
+  registerAuth(server)
+  registerAccount(server)
+  registerCases(server)
+  registerAdmin(server)
 }

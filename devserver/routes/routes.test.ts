@@ -164,9 +164,18 @@ describe('places, meanings, settings, reverse search, password reset, version', 
     expect(cities[0]!.cities.length).toBeGreaterThan(0)
   })
 
-  it('keeps settings per token and refuses calls without one', async () => {
-    const auth = { authorization: 'Bearer t1' }
+  it('keeps settings per signed-in user and refuses calls without a valid session', async () => {
+    const session = (await (
+      await fetch(`${base}/__test/auth/session`, { method: 'POST', body: '{}' })
+    ).json()) as {
+      token: string
+    }
+    const auth = { authorization: `Bearer ${session.token}` }
     expect((await post('/api/v1/settings/upload', { settings_json: '{}' })).status).toBe(401)
+    expect(
+      (await post('/api/v1/settings/upload', { settings_json: '{}' }, { authorization: 'Bearer forged' }))
+        .status,
+    ).toBe(401)
     expect((await fetch(`${base}/api/v1/settings/download`, { headers: auth })).status).toBe(404)
     expect((await post('/api/v1/settings/upload', { settings_json: '{"a":1}' }, auth)).status).toBe(200)
     const down = await fetch(`${base}/api/v1/settings/download`, { headers: auth })
@@ -194,7 +203,8 @@ describe('places, meanings, settings, reverse search, password reset, version', 
     ).toBe(422)
   })
 
-  it('resets a password with the code sent, once', async () => {
+  it('resets a password with the code sent, once, and the new password logs in', async () => {
+    await fetch(`${base}/__test/auth/session`, { method: 'POST', body: JSON.stringify({ email: 'a@b.cn' }) })
     expect((await post('/api/v1/auth/forgot-password/send-code', { email: 'no-at' })).status).toBe(400)
     expect((await post('/api/v1/auth/forgot-password/send-code', { email: 'A@b.cn' })).status).toBe(200)
     const { code } = (await (await fetch(`${base}/__test/reset-code?email=a@b.cn`)).json()) as {
@@ -217,6 +227,7 @@ describe('places, meanings, settings, reverse search, password reset, version', 
       (await post('/api/v1/auth/forgot-password/reset', { email: 'a@b.cn', code, password: 'secret1' }))
         .status,
     ).toBe(400)
+    expect((await post('/api/v1/auth/login', { email: 'a@b.cn', password: 'secret1' })).status).toBe(200)
   })
 
   it('names the running version unless a test sets a newer one', async () => {

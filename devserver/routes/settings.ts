@@ -1,19 +1,15 @@
-/** The cloud copy of the chart settings: one JSON text per bearer token, in memory. */
-import type { StandInRequest, StandInServer } from '../server'
-
-function bearer(req: StandInRequest): string | null {
-  const auth = req.headers.authorization ?? ''
-  const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : ''
-  return token === '' ? null : token
-}
+/** The cloud copy of the chart settings: one JSON text per signed-in user, in memory. */
+import type { StandInServer } from '../server'
+import { standInAuth } from './auth-state'
 
 export function registerSettings(server: StandInServer): void {
-  const store = new Map<string, string>()
+  const store = new Map<number, string>()
+  const auth = standInAuth(server)
   server.onReset(() => store.clear())
 
   server.route('POST', '/api/v1/settings/upload', (req) => {
-    const token = bearer(req)
-    if (!token) return { status: 401, json: { detail: '未登录或登录已过期' } }
+    const who = auth.identify(req)
+    if (!who) return { status: 401, json: { detail: '未登录或登录已过期' } }
     const b = req.json() as { settings_json?: unknown } | undefined
     if (!b || typeof b.settings_json !== 'string')
       return {
@@ -24,14 +20,14 @@ export function registerSettings(server: StandInServer): void {
           ],
         },
       }
-    store.set(token, b.settings_json)
+    store.set(who.user.id, b.settings_json)
     return { json: { message: '设置已保存到云端' } }
   })
 
   server.route('GET', '/api/v1/settings/download', (req) => {
-    const token = bearer(req)
-    if (!token) return { status: 401, json: { detail: '未登录或登录已过期' } }
-    const s = store.get(token)
+    const who = auth.identify(req)
+    if (!who) return { status: 401, json: { detail: '未登录或登录已过期' } }
+    const s = store.get(who.user.id)
     if (s === undefined) return { status: 404, json: { detail: '云端暂无设置' } }
     return { json: { settings_json: s } }
   })

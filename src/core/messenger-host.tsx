@@ -20,6 +20,7 @@ export function MessengerHost({ messenger }: { messenger: Messenger }) {
       <SnackbarContent
         role="status"
         data-testid="messenger"
+        sx={m.tone === 'error' ? { bgcolor: '#f44336', color: '#ffffff' } : undefined}
         message={<span style={{ whiteSpace: 'pre-wrap' }}>{m.text}</span>}
         action={
           <>

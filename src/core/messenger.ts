@@ -12,6 +12,8 @@ export interface MessageSpec {
   action?: MessageAction
   /** Stays until dismissed (or its action is pressed). */
   persistent?: boolean
+  /** 'error' shows the message on a red background. */
+  tone?: 'error'
 }
 
 export type MessageOutcome = 'timeout' | 'dismissed' | 'action' | 'cleared'
@@ -22,6 +24,7 @@ export interface ShownMessage {
   readonly action?: MessageAction
   readonly persistent: boolean
   readonly durationMs: number
+  readonly tone?: 'error'
 }
 
 interface Queued extends ShownMessage {
@@ -58,6 +61,7 @@ export class Messenger extends ChangeNotifier {
       id: this._nextId++,
       text: s.text,
       ...(s.action ? { action: s.action } : {}),
+      ...(s.tone ? { tone: s.tone } : {}),
       persistent: s.persistent ?? false,
       durationMs: s.durationMs ?? DEFAULT_MESSAGE_MS,
       resolve,

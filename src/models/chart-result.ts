@@ -53,6 +53,14 @@ export function readOptionalNumber(value: unknown): number | null {
   return null
 }
 
+/**
+ * A finite number, or null for anything else: absent, NaN, a list, and also a text that holds a number.
+ * For the readers that take only real numbers from a number slot (the star chart's positions).
+ */
+export function readFiniteNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null
+}
+
 /** A number, or `fallback` (0) when absent or not a number. */
 export function readNumber(value: unknown, fallback = 0): number {
   return readOptionalNumber(value) ?? fallback

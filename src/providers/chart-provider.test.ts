@@ -466,6 +466,41 @@ describe('ChartProvider', () => {
     })
   })
 
+  describe('an answer older than the newest request of its kind is dropped', () => {
+    it('a slow silent natal answer does not replace the chart of a later cast, nor set its error', async () => {
+      const f = fakeApi()
+      const p = new ChartProvider(f.service)
+      const slow = p.calculateChart(natalReq, { silent: true })
+      const cast = p.calculateChart(natalReq)
+      f.natal[1]!.resolve(new ChartResponse(frozen(natalFixture, { mark: 'new' })))
+      await cast
+      f.natal[0]!.resolve(new ChartResponse(frozen(natalFixture, { mark: 'old' })))
+      await slow
+      expect(p.chartData).toMatchObject({ mark: 'new' })
+      const slow2 = p.calculateChart(natalReq, { silent: true })
+      const cast2 = p.calculateChart(natalReq)
+      f.natal[3]!.resolve(new ChartResponse(frozen(natalFixture, { mark: 'newer' })))
+      await cast2
+      f.natal[2]!.reject(new ApiException(0, '请求超时', ApiErrorKind.network))
+      await slow2
+      expect(p.chartData).toMatchObject({ mark: 'newer' })
+      expect(p.error).toBeNull()
+    })
+
+    it('a slow transit-year answer does not replace a newer merge', async () => {
+      const { p, liunian } = await withMerge(frozen(natalFixture, { mark: 'A' }), frozen(liunianFixture))
+      const slow = p.calculateLiunian(transitReq, { silent: true })
+      const cast = p.calculateLiunian(transitReq)
+      liunian[2]!.resolve(new LiunianResponse(frozen(liunianFixture, { mark_t: 'new' })))
+      await cast
+      liunian[1]!.resolve(new LiunianResponse(frozen(liunianFixture, { mark_t: 'old' })))
+      await slow
+      p.completeSilentCalculation()
+      expect(p.mergedData).toMatchObject({ mark: 'A', mark_t: 'new' })
+      expect(p.isLoading).toBe(false)
+    })
+  })
+
   it('lastBaziFullRaw is none without a chart or without an object "bazi_full"', async () => {
     const f = fakeApi()
     const p = new ChartProvider(f.service)

@@ -70,6 +70,9 @@ export class ChartProvider extends ChangeNotifier {
   // only when it was sent after that chart's own request.
   private _natalSeq = 0
   private _liunianOwner = -1
+  // The newest request of each kind: an older answer that arrives after a newer request has started is
+  // dropped, so a slow silent recast cannot replace the chart of a later 排盘.
+  private _liunianSeq = 0
   private _citiesLoad: Promise<void> | null = null
   private _meaningsLoad: Promise<void> | null = null
 
@@ -137,9 +140,10 @@ export class ChartProvider extends ChangeNotifier {
     }
     try {
       const response = await this.apiService.calculateChart(request)
-      this._error = this._takeChart(response.data, seq)
+      if (seq === this._natalSeq) this._error = this._takeChart(response.data, seq)
     } catch (e) {
-      this._error = e instanceof ApiException ? e.userMessage : `服务器连接失败：${errorText(e)}`
+      if (seq === this._natalSeq)
+        this._error = e instanceof ApiException ? e.userMessage : `服务器连接失败：${errorText(e)}`
     }
     if (!silent) {
       this.notifyListeners()
@@ -152,17 +156,22 @@ export class ChartProvider extends ChangeNotifier {
     { silent = false }: { silent?: boolean } = {},
   ): Promise<void> {
     const owner = this._natalSeq
+    const seq = ++this._liunianSeq
     if (!silent) this.setLoading(true)
     try {
       const response = await this.apiService.calculateLiunian(request)
-      // Built aside and stored only when the whole merge succeeded.
-      const merged = mergeLiunian(this._chartData, response.data)
-      this._liunianResponse = response
-      this._liunianOwner = owner
-      this._mergedData = merged
-      this._error = null
+      if (seq === this._liunianSeq) {
+        // Built aside and stored only when the whole merge succeeded.
+        const merged = mergeLiunian(this._chartData, response.data)
+        this._liunianResponse = response
+        this._liunianOwner = owner
+        this._mergedData = merged
+        this._error = null
+      }
     } catch (e) {
-      if (e instanceof ChartMergeError) {
+      if (seq !== this._liunianSeq) {
+        // A newer transit-year request is on its way; its answer decides.
+      } else if (e instanceof ChartMergeError) {
         // The previous answer and merge stay as they were.
         this._error = `服务器流年计算失败：${errorText(e)}`
       } else {

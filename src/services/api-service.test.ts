@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ChartRequest, type ChartRequestFields, LiunianRequest } from '../models/chart-request'
 import { ApiErrorKind, ApiException, ApiService, RequestTimeoutError, type Transport } from './api-service'
+import { AuthService } from './auth-service'
 
 interface Sent {
   url: string
@@ -199,6 +200,299 @@ const OPERATIONS: Array<[string, Op, string, string, 'common' | 'version', strin
     '{"email":"a@b.cn","code":"123456","password":" 新密码 "}',
     null,
   ],
+  // Case archive and public case library
+  [
+    'listPublicCases',
+    (a) => a.listPublicCases({ offset: 50, caseType: 'user', marriage: '一婚', boys: 0, miscarriages: 3 }),
+    'GET',
+    '/api/v1/public-cases?limit=50&offset=50&case_type=user&marriage=%E4%B8%80%E5%A9%9A&boys=0&miscarriages=3',
+    'version',
+    null,
+    30_000,
+  ],
+  ['getPublicCase', (a) => a.getPublicCase(12), 'GET', '/api/v1/public-cases/12', 'version', null, 30_000],
+  ['viewCase', (a) => a.viewCase(12), 'POST', '/api/v1/points/view-case', 'common', '{"case_id":12}', 30_000],
+  [
+    'deletePublicCase',
+    (a) => a.deletePublicCase(12),
+    'DELETE',
+    '/api/v1/public-cases/admin/12',
+    'common',
+    null,
+    null,
+  ],
+  [
+    'uploadArchives',
+    (a) => a.uploadArchives([{ name: '林清', time: '1990-05-17 08:30:00' }]),
+    'POST',
+    '/api/v1/archives/upload',
+    'common',
+    '{"cases":[{"name":"林清","time":"1990-05-17 08:30:00"}]}',
+    30_000,
+  ],
+  [
+    'downloadArchives',
+    (a) => a.downloadArchives(),
+    'GET',
+    '/api/v1/archives/download',
+    'common',
+    null,
+    30_000,
+  ],
+  [
+    'clearCloudArchives',
+    (a) => a.clearCloudArchives(),
+    'DELETE',
+    '/api/v1/archives/cloud',
+    'common',
+    null,
+    null,
+  ],
+  // The user's own account
+  [
+    'changeEmail',
+    (a) => a.changeEmail('new@b.cn', '123456'),
+    'POST',
+    '/api/v1/account/email/change',
+    'common',
+    '{"new_email":"new@b.cn","code":"123456"}',
+    null,
+  ],
+  [
+    'sendEmailChangeCode',
+    (a) => a.sendEmailChangeCode('new@b.cn'),
+    'POST',
+    '/api/v1/account/email/send-code',
+    'common',
+    '{"new_email":"new@b.cn"}',
+    null,
+  ],
+  [
+    'setAvatar',
+    (a) => a.setAvatar('data:image/png;base64,AAAA'),
+    'POST',
+    '/api/v1/account/avatar',
+    'common',
+    '{"data_url":"data:image/png;base64,AAAA"}',
+    null,
+  ],
+  ['removeAvatar', (a) => a.removeAvatar(), 'DELETE', '/api/v1/account/avatar', 'common', null, null],
+  ['listSessions', (a) => a.listSessions(), 'GET', '/api/v1/account/sessions', 'common', null, null],
+  ['revokeSession', (a) => a.revokeSession(5), 'DELETE', '/api/v1/account/sessions/5', 'common', null, null],
+  ['logoutAll', (a) => a.logoutAll(), 'POST', '/api/v1/account/logout-all', 'common', '{}', null],
+  [
+    'listLoginLogs',
+    (a) => a.listLoginLogs(),
+    'GET',
+    '/api/v1/account/login-logs?limit=20&offset=0',
+    'common',
+    null,
+    null,
+  ],
+  [
+    'listFavorites',
+    (a) => a.listFavorites(),
+    'GET',
+    '/api/v1/account/favorites?limit=50&offset=0',
+    'common',
+    null,
+    null,
+  ],
+  [
+    'removeFavorite',
+    (a) => a.removeFavorite(9),
+    'DELETE',
+    '/api/v1/account/favorites/9',
+    'common',
+    null,
+    null,
+  ],
+  [
+    'listNotifications',
+    (a) => a.listNotifications(),
+    'GET',
+    '/api/v1/account/notifications?limit=50&offset=0',
+    'common',
+    null,
+    null,
+  ],
+  [
+    'markNotificationsRead with ids',
+    (a) => a.markNotificationsRead({ all: false, ids: [3, 4] }),
+    'POST',
+    '/api/v1/account/notifications/read',
+    'common',
+    '{"ids":[3,4],"all":false}',
+    null,
+  ],
+  [
+    'markNotificationsRead, all',
+    (a) => a.markNotificationsRead({ all: true }),
+    'POST',
+    '/api/v1/account/notifications/read',
+    'common',
+    '{"all":true}',
+    null,
+  ],
+  [
+    'deleteAccount',
+    (a) => a.deleteAccount('lan@b.cn'),
+    'DELETE',
+    '/api/v1/account/account',
+    'common',
+    '{"confirm_email":"lan@b.cn"}',
+    null,
+  ],
+  // Personal API keys
+  ['listUserApiKeys', (a) => a.listUserApiKeys(), 'GET', '/api/v1/user/api-keys', 'common', null, 30_000],
+  [
+    'createUserApiKey',
+    (a) => a.createUserApiKey('脚本'),
+    'POST',
+    '/api/v1/user/api-keys',
+    'common',
+    '{"name":"脚本","permissions":"read"}',
+    30_000,
+  ],
+  [
+    'revokeUserApiKey',
+    (a) => a.revokeUserApiKey(2),
+    'POST',
+    '/api/v1/user/api-keys/2/revoke',
+    'common',
+    null,
+    30_000,
+  ],
+  [
+    'deleteUserApiKey',
+    (a) => a.deleteUserApiKey(2),
+    'DELETE',
+    '/api/v1/user/api-keys/2',
+    'common',
+    null,
+    null,
+  ],
+  // Administration
+  [
+    'adminListUsers with a search',
+    (a) => a.adminListUsers(20, 40, { search: '林' }),
+    'GET',
+    '/api/v1/admin/users?limit=20&offset=40&search=%E6%9E%97',
+    'common',
+    null,
+    30_000,
+  ],
+  [
+    'adminListUsers, empty search',
+    (a) => a.adminListUsers(20, 0, { search: '' }),
+    'GET',
+    '/api/v1/admin/users?limit=20&offset=0',
+    'common',
+    null,
+    30_000,
+  ],
+  [
+    'adminGetUserCases',
+    (a) => a.adminGetUserCases(3),
+    'GET',
+    '/api/v1/admin/users/3/cases',
+    'common',
+    null,
+    30_000,
+  ],
+  [
+    'adminSetUserRole',
+    (a) => a.adminSetUserRole(3, true),
+    'PATCH',
+    '/api/v1/admin/users/3/role',
+    'common',
+    '{"is_admin":true}',
+    null,
+  ],
+  [
+    'adminSetUserStatus',
+    (a) => a.adminSetUserStatus(3, false),
+    'PATCH',
+    '/api/v1/admin/users/3/status',
+    'common',
+    '{"is_disabled":false}',
+    null,
+  ],
+  ['adminDeleteUser', (a) => a.adminDeleteUser(3), 'DELETE', '/api/v1/admin/users/3', 'common', null, null],
+  [
+    'adminAddPoints to some',
+    (a) => a.adminAddPoints(10, '活动奖励', [3, 4]),
+    'POST',
+    '/api/v1/admin/users/points',
+    'common',
+    '{"user_ids":[3,4],"amount":10,"description":"活动奖励"}',
+    60_000,
+  ],
+  [
+    'adminAddPoints to all',
+    (a) => a.adminAddPoints(10, '活动奖励', null),
+    'POST',
+    '/api/v1/admin/users/points',
+    'common',
+    '{"amount":10,"description":"活动奖励"}',
+    60_000,
+  ],
+  [
+    'listPendingCases',
+    (a) => a.listPendingCases(),
+    'GET',
+    '/api/v1/public-cases/admin/pending?limit=20&offset=0',
+    'common',
+    null,
+    30_000,
+  ],
+  [
+    'reviewCase',
+    (a) => a.reviewCase(12, 'approve'),
+    'PATCH',
+    '/api/v1/public-cases/admin/12/review',
+    'common',
+    '{"action":"approve","reason":""}',
+    null,
+  ],
+  ['listApiKeys', (a) => a.listApiKeys(), 'GET', '/api/v1/admin/api-keys', 'common', null, 30_000],
+  [
+    'createApiKey',
+    (a) => a.createApiKey('合作方'),
+    'POST',
+    '/api/v1/admin/api-keys',
+    'common',
+    '{"name":"合作方","permissions":"read"}',
+    30_000,
+  ],
+  [
+    'revokeApiKey',
+    (a) => a.revokeApiKey(2),
+    'POST',
+    '/api/v1/admin/api-keys/2/revoke',
+    'common',
+    null,
+    30_000,
+  ],
+  ['deleteApiKey', (a) => a.deleteApiKey(2), 'DELETE', '/api/v1/admin/api-keys/2', 'common', null, null],
+  [
+    'adminGetSmtpConfig',
+    (a) => a.adminGetSmtpConfig(),
+    'GET',
+    '/api/v1/admin/smtp/config',
+    'common',
+    null,
+    15_000,
+  ],
+  [
+    'adminUpdateSmtpConfig',
+    (a) => a.adminUpdateSmtpConfig('abcdefghijklmnop'),
+    'PUT',
+    '/api/v1/admin/smtp/config',
+    'common',
+    '{"smtp_password":"abcdefghijklmnop"}',
+    30_000,
+  ],
 ]
 
 /** A 200 answer each operation accepts. */
@@ -206,6 +500,8 @@ function okBody(path: string): string {
   if (path.includes('cities_3level')) return '[]'
   if (path.includes('settings/download')) return '{"settings_json":"{}"}'
   if (path.includes('reverse-search')) return '{"matches":[]}'
+  if (path.includes('archives/download')) return '{"cases":[]}'
+  if (path.endsWith('admin/api-keys')) return '{"keys":[]}'
   return '{}'
 }
 
@@ -290,6 +586,143 @@ describe('every operation', () => {
     api.token = ''
     await api.getShenshaMeanings()
     expect(sent[1]!.headers.authorization).toBe('Bearer')
+  })
+})
+
+// The login client's calls go around the shared client: their own header sets, no app key, no version header.
+const LOGIN_CALLS: Array<
+  [string, (s: AuthService) => Promise<unknown>, string, string, string[], string | null]
+> = [
+  [
+    'sendCode',
+    (s) => s.sendCode('a@b.cn'),
+    'POST',
+    '/api/v1/auth/send-code',
+    ['content-type'],
+    '{"email":"a@b.cn"}',
+  ],
+  [
+    'loginWithCode',
+    (s) => s.loginWithCode('a@b.cn', '123456'),
+    'POST',
+    '/api/v1/auth/login',
+    ['content-type'],
+    '{"email":"a@b.cn","code":"123456"}',
+  ],
+  [
+    'loginWithPassword',
+    (s) => s.loginWithPassword('a@b.cn', 'pw'),
+    'POST',
+    '/api/v1/auth/login',
+    ['content-type'],
+    '{"email":"a@b.cn","password":"pw"}',
+  ],
+  [
+    'register with a nickname',
+    (s) => s.register('a@b.cn', 'pw', '岚'),
+    'POST',
+    '/api/v1/auth/register',
+    ['content-type'],
+    '{"email":"a@b.cn","password":"pw","nickname":"岚"}',
+  ],
+  [
+    'register without a nickname',
+    (s) => s.register('a@b.cn', 'pw', ''),
+    'POST',
+    '/api/v1/auth/register',
+    ['content-type'],
+    '{"email":"a@b.cn","password":"pw"}',
+  ],
+  [
+    'setNickname',
+    (s) => s.setNickname('tok-1', '岚'),
+    'POST',
+    '/api/v1/auth/set-nickname',
+    ['authorization', 'content-type'],
+    '{"nickname":"岚"}',
+  ],
+  [
+    'setPassword',
+    (s) => s.setPassword('tok-1', 'pw'),
+    'POST',
+    '/api/v1/auth/set-password',
+    ['authorization', 'content-type'],
+    '{"password":"pw"}',
+  ],
+  ['getProfile', (s) => s.getProfile('tok-1'), 'GET', '/api/v1/user/profile', ['authorization'], null],
+  [
+    'serverLogout',
+    (s) => s.serverLogout('tok-1'),
+    'POST',
+    '/api/v1/account/logout',
+    ['authorization', 'content-type'],
+    '{}',
+  ],
+]
+
+describe('every login client call', () => {
+  it.each(LOGIN_CALLS)('%s: method, path, headers and body', async (_n, call, method, path, names, body) => {
+    const { sent, transport } = fakeTransport({ body: '{"token":"t"}' })
+    await call(new AuthService({ baseUrl: BASE, fetch: transport }))
+    const s = sent[0]!
+    expect([s.method, s.url]).toEqual([method, BASE + path])
+    expect(Object.keys(s.headers).sort()).toEqual(names)
+    if (names.includes('content-type')) expect(s.headers['content-type']).toBe('application/json')
+    if (names.includes('authorization')) expect(s.headers.authorization).toBe('Bearer tok-1')
+    expect(s.body).toBe(body)
+  })
+})
+
+describe('account calls', () => {
+  it('accept a 204 with an empty body as an empty map', async () => {
+    const noContent: Transport = async () => new Response(null, { status: 204 })
+    await expect(service(noContent)._accountCall('/avatar', { method: 'DELETE' })).resolves.toEqual({})
+  })
+
+  it.each<[string, Reply, unknown]>([
+    ['a 200 with an empty body', { body: '' }, {}],
+    ['a 201 with a body', { status: 201, body: '{"message":"ok"}' }, { message: 'ok' }],
+    ['a 200 with a list', { body: '[1]' }, [1]],
+  ])('accept %s', async (_n, reply, expected) => {
+    const { transport } = fakeTransport(reply)
+    await expect(service(transport)._accountCall('/sessions')).resolves.toEqual(expected)
+  })
+
+  it.each<[string, Reply]>([
+    ['a 302', { status: 302, body: '' }],
+    ['a 401', { status: 401, body: '{"detail":"Invalid token"}' }],
+  ])('reject %s as an ApiException', async (_n, reply) => {
+    const { transport } = fakeTransport(reply)
+    const e = await service(transport)
+      .listSessions()
+      .catch((x: unknown) => x)
+    expect(e).toBeInstanceOf(ApiException)
+    expect(e).toMatchObject({ statusCode: (reply as { status: number }).status })
+  })
+
+  it('an operation that returns an object refuses any other answer, one that returns nothing ignores it', async () => {
+    const { transport } = fakeTransport({ body: '[1]' })
+    await expect(service(transport).listSessions()).rejects.toBeInstanceOf(TypeError)
+    await expect(service(transport).revokeSession(1)).resolves.toBeUndefined()
+  })
+
+  it('other methods than POST and DELETE are sent as GET, without a body', async () => {
+    const { sent, transport } = fakeTransport({ body: '{}' })
+    await service(transport)._accountCall('/x', { method: 'PUT', body: { a: 1 } })
+    expect([sent[0]!.method, sent[0]!.body]).toEqual(['GET', null])
+  })
+
+  it('outside the account calls only 200 is accepted', async () => {
+    const { transport } = fakeTransport({ status: 201, body: '{}' })
+    await expect(service(transport).listUserApiKeys()).rejects.toBeInstanceOf(ApiException)
+  })
+
+  it.each<[string, Op, string]>([
+    ['downloadArchives', (a) => a.downloadArchives(), '{"cases":{}}'],
+    ['listApiKeys', (a) => a.listApiKeys(), '{"keys":[1]}'],
+  ])('%s fails on a malformed list', async (_n, op, body) => {
+    const { transport } = fakeTransport({ body })
+    await expect(op(service(transport))).rejects.toBeInstanceOf(TypeError)
   })
 })
 

@@ -123,6 +123,34 @@ export interface RequestSpec {
   networkAsApiException?: boolean
 }
 
+/** The optional filters of the public case list, sent in this order and only when given. */
+export interface PublicCaseFilters {
+  offset: number
+  caseType?: string | null
+  origin?: string | null
+  education?: string | null
+  occupationCategory?: string | null
+  marriage?: string | null
+  parents?: string | null
+  boys?: number | null
+  girls?: number | null
+  miscarriages?: number | null
+}
+
+const PUBLIC_CASE_FILTERS = [
+  ['caseType', 'case_type'],
+  ['origin', 'origin'],
+  ['education', 'education'],
+  ['occupationCategory', 'occupation_category'],
+  ['marriage', 'marriage'],
+  ['parents', 'parents'],
+  ['boys', 'boys'],
+  ['girls', 'girls'],
+  ['miscarriages', 'miscarriages'],
+] as const
+
+type WireObject = Readonly<Record<string, JsonWireValue>>
+
 function bearerOf(headers: Headers): string | null {
   const auth = headers.get('authorization')
   return auth?.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null
@@ -186,7 +214,10 @@ export class ApiService {
 
   readonly baseUrl: string
   readonly client: _AppVersionClient
-  /** The bearer token; copied in by callers before authenticated calls. */
+  /**
+   * The bearer token; copied in by callers before authenticated calls, cleared by the login state when a
+   * session ends.
+   */
   token: string | null = null
   private readonly _apiKey: string
 
@@ -437,6 +468,400 @@ export class ApiService {
       headers: 'common',
       body: { email, code, password },
       timeoutMs: null,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Case archive and public case library
+
+  async listPublicCases(filters: PublicCaseFilters): Promise<JsonMap> {
+    const query: Array<[string, string]> = [
+      ['limit', '50'],
+      ['offset', String(filters.offset)],
+    ]
+    for (const [name, key] of PUBLIC_CASE_FILTERS) {
+      const v = filters[name]
+      if (v !== undefined && v !== null) query.push([key, String(v)])
+    }
+    const answer = await this._request({
+      method: 'GET',
+      path: '/api/v1/public-cases',
+      query,
+      headers: 'version',
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async getPublicCase(id: number): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'GET',
+      path: `/api/v1/public-cases/${ApiService._pathId(id)}`,
+      headers: 'version',
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async viewCase(caseId: number): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'POST',
+      path: '/api/v1/points/view-case',
+      headers: 'common',
+      body: { case_id: caseId },
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async deletePublicCase(id: number): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'DELETE',
+      path: `/api/v1/public-cases/admin/${ApiService._pathId(id)}`,
+      headers: 'common',
+      timeoutMs: null,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async uploadArchives(cases: readonly JsonMap[]): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'POST',
+      path: '/api/v1/archives/upload',
+      headers: 'common',
+      // Cloud case records are plain decoded JSON, so they encode as they are.
+      body: { cases: cases as unknown as JsonWireValue },
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async downloadArchives(): Promise<JsonMap[]> {
+    const answer = await this._request({
+      method: 'GET',
+      path: '/api/v1/archives/download',
+      headers: 'common',
+      timeoutMs: 30_000,
+    })
+    return this._objectList(this._object(this._accept(answer)).cases, 'cases')
+  }
+
+  async clearCloudArchives(): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'DELETE',
+      path: '/api/v1/archives/cloud',
+      headers: 'common',
+      timeoutMs: null,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // The user's own account: one generic call, any 2xx accepted, no time limit
+
+  /**
+   * A call under "/api/v1/account". POST always carries a JSON body ({} when none is given); DELETE only
+   * when one is given; any other method is a GET. An empty answer body reads as an empty map.
+   */
+  async _accountCall(
+    path: string,
+    options: {
+      method?: string
+      query?: Readonly<Record<string, string>> | null
+      body?: WireObject | null
+    } = {},
+  ): Promise<unknown> {
+    const method = options.method === 'POST' || options.method === 'DELETE' ? options.method : 'GET'
+    const spec: RequestSpec = {
+      method,
+      path: `/api/v1/account${path}`,
+      headers: 'common',
+      timeoutMs: null,
+    }
+    if (options.query) spec.query = Object.entries(options.query)
+    if (method === 'POST') spec.body = options.body ?? {}
+    else if (method === 'DELETE' && options.body) spec.body = options.body
+    const answer = this._accept(await this._request(spec), (s) => s >= 200 && s <= 299)
+    return answer.body === '' ? {} : JSON.parse(answer.body)
+  }
+
+  private async _accountObject(
+    path: string,
+    options: { method?: string; query?: Readonly<Record<string, string>>; body?: WireObject } = {},
+  ): Promise<JsonMap> {
+    const v = await this._accountCall(path, options)
+    if (!isMap(v)) throw new TypeError(`服务器的回答不是 JSON 对象：${kindOf(v)}`)
+    return v
+  }
+
+  changeEmail(newEmail: string, code: string): Promise<JsonMap> {
+    return this._accountObject('/email/change', { method: 'POST', body: { new_email: newEmail, code } })
+  }
+
+  sendEmailChangeCode(newEmail: string): Promise<JsonMap> {
+    return this._accountObject('/email/send-code', { method: 'POST', body: { new_email: newEmail } })
+  }
+
+  setAvatar(dataUrl: string): Promise<JsonMap> {
+    return this._accountObject('/avatar', { method: 'POST', body: { data_url: dataUrl } })
+  }
+
+  async removeAvatar(): Promise<void> {
+    await this._accountCall('/avatar', { method: 'DELETE' })
+  }
+
+  listSessions(): Promise<JsonMap> {
+    return this._accountObject('/sessions')
+  }
+
+  async revokeSession(id: number): Promise<void> {
+    await this._accountCall(`/sessions/${ApiService._pathId(id)}`, { method: 'DELETE' })
+  }
+
+  logoutAll(): Promise<JsonMap> {
+    return this._accountObject('/logout-all', { method: 'POST', body: {} })
+  }
+
+  listLoginLogs(): Promise<JsonMap> {
+    return this._accountObject('/login-logs', { query: { limit: '20', offset: '0' } })
+  }
+
+  listFavorites(): Promise<JsonMap> {
+    return this._accountObject('/favorites', { query: { limit: '50', offset: '0' } })
+  }
+
+  async removeFavorite(id: number): Promise<void> {
+    await this._accountCall(`/favorites/${ApiService._pathId(id)}`, { method: 'DELETE' })
+  }
+
+  listNotifications(): Promise<JsonMap> {
+    return this._accountObject('/notifications', { query: { limit: '50', offset: '0' } })
+  }
+
+  async markNotificationsRead(options: { all: boolean; ids?: readonly number[] | null }): Promise<void> {
+    const body: Record<string, JsonWireValue> = {}
+    if (options.ids !== undefined && options.ids !== null) body.ids = [...options.ids]
+    body.all = options.all
+    await this._accountCall('/notifications/read', { method: 'POST', body })
+  }
+
+  async deleteAccount(confirmEmail: string): Promise<void> {
+    await this._accountCall('/account', { method: 'DELETE', body: { confirm_email: confirmEmail } })
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Personal API keys
+
+  async listUserApiKeys(): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'GET',
+      path: '/api/v1/user/api-keys',
+      headers: 'common',
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async createUserApiKey(name: string): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'POST',
+      path: '/api/v1/user/api-keys',
+      headers: 'common',
+      body: { name, permissions: 'read' },
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async revokeUserApiKey(id: number): Promise<void> {
+    const answer = await this._request({
+      method: 'POST',
+      path: `/api/v1/user/api-keys/${ApiService._pathId(id)}/revoke`,
+      headers: 'common',
+      timeoutMs: 30_000,
+    })
+    this._accept(answer)
+  }
+
+  async deleteUserApiKey(id: number): Promise<void> {
+    const answer = await this._request({
+      method: 'DELETE',
+      path: `/api/v1/user/api-keys/${ApiService._pathId(id)}`,
+      headers: 'common',
+      timeoutMs: null,
+    })
+    this._accept(answer)
+  }
+
+  // -------------------------------------------------------------------------------------------------------
+  // Administration
+
+  async adminListUsers(
+    limit: number,
+    offset: number,
+    options: { search?: string | null } = {},
+  ): Promise<JsonMap> {
+    const query: Array<[string, string]> = [
+      ['limit', String(limit)],
+      ['offset', String(offset)],
+    ]
+    if (options.search) query.push(['search', options.search])
+    const answer = await this._request({
+      method: 'GET',
+      path: '/api/v1/admin/users',
+      query,
+      headers: 'common',
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async adminGetUserCases(userId: number): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'GET',
+      path: `/api/v1/admin/users/${ApiService._pathId(userId)}/cases`,
+      headers: 'common',
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async adminSetUserRole(userId: number, admin: boolean): Promise<void> {
+    const answer = await this._request({
+      method: 'PATCH',
+      path: `/api/v1/admin/users/${ApiService._pathId(userId)}/role`,
+      headers: 'common',
+      body: { is_admin: admin },
+      timeoutMs: null,
+    })
+    this._accept(answer)
+  }
+
+  async adminSetUserStatus(userId: number, disabled: boolean): Promise<void> {
+    const answer = await this._request({
+      method: 'PATCH',
+      path: `/api/v1/admin/users/${ApiService._pathId(userId)}/status`,
+      headers: 'common',
+      body: { is_disabled: disabled },
+      timeoutMs: null,
+    })
+    this._accept(answer)
+  }
+
+  async adminDeleteUser(userId: number): Promise<void> {
+    const answer = await this._request({
+      method: 'DELETE',
+      path: `/api/v1/admin/users/${ApiService._pathId(userId)}`,
+      headers: 'common',
+      timeoutMs: null,
+    })
+    this._accept(answer)
+  }
+
+  /** Without user ids the points go to every user. */
+  async adminAddPoints(
+    amount: number,
+    description: string,
+    userIds: readonly number[] | null,
+  ): Promise<JsonMap> {
+    const body: Record<string, JsonWireValue> = {}
+    if (userIds !== null) body.user_ids = [...userIds]
+    body.amount = amount
+    body.description = description
+    const answer = await this._request({
+      method: 'POST',
+      path: '/api/v1/admin/users/points',
+      headers: 'common',
+      body,
+      timeoutMs: 60_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async listPendingCases(): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'GET',
+      path: '/api/v1/public-cases/admin/pending',
+      query: [
+        ['limit', '20'],
+        ['offset', '0'],
+      ],
+      headers: 'common',
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async reviewCase(caseId: number, action: string, options: { reason?: string } = {}): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'PATCH',
+      path: `/api/v1/public-cases/admin/${ApiService._pathId(caseId)}/review`,
+      headers: 'common',
+      body: { action, reason: options.reason ?? '' },
+      timeoutMs: null,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async listApiKeys(): Promise<JsonMap[]> {
+    const answer = await this._request({
+      method: 'GET',
+      path: '/api/v1/admin/api-keys',
+      headers: 'common',
+      timeoutMs: 30_000,
+    })
+    return this._objectList(this._object(this._accept(answer)).keys, 'keys')
+  }
+
+  async createApiKey(name: string): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'POST',
+      path: '/api/v1/admin/api-keys',
+      headers: 'common',
+      body: { name, permissions: 'read' },
+      timeoutMs: 30_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async revokeApiKey(id: number): Promise<void> {
+    const answer = await this._request({
+      method: 'POST',
+      path: `/api/v1/admin/api-keys/${ApiService._pathId(id)}/revoke`,
+      headers: 'common',
+      timeoutMs: 30_000,
+    })
+    this._accept(answer)
+  }
+
+  async deleteApiKey(id: number): Promise<void> {
+    const answer = await this._request({
+      method: 'DELETE',
+      path: `/api/v1/admin/api-keys/${ApiService._pathId(id)}`,
+      headers: 'common',
+      timeoutMs: null,
+    })
+    this._accept(answer)
+  }
+
+  async adminGetSmtpConfig(): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'GET',
+      path: '/api/v1/admin/smtp/config',
+      headers: 'common',
+      timeoutMs: 15_000,
+    })
+    return this._object(this._accept(answer))
+  }
+
+  async adminUpdateSmtpConfig(smtpPassword: string): Promise<JsonMap> {
+    const answer = await this._request({
+      method: 'PUT',
+      path: '/api/v1/admin/smtp/config',
+      headers: 'common',
+      body: { smtp_password: smtpPassword },
+      timeoutMs: 30_000,
     })
     return this._object(this._accept(answer))
   }

@@ -24,10 +24,12 @@ export class NodeFolder implements Folder {
   }
 
   readBytes(name: string): Promise<Uint8Array> {
-    return wrapPlatform(
-      this._op('readBytes', name),
-      async () => new Uint8Array(await readFile(this._path('readBytes', name))),
-    )
+    return wrapPlatform(this._op('readBytes', name), async () => {
+      const buf = await readFile(this._path('readBytes', name))
+      // A large file comes in a buffer of its own: handing it out as it is spares copying it on the event loop.
+      if (buf.byteOffset === 0 && buf.byteLength === buf.buffer.byteLength) return new Uint8Array(buf.buffer)
+      return new Uint8Array(buf)
+    })
   }
   writeBytes(name: string, bytes: Uint8Array): Promise<void> {
     return wrapPlatform(this._op('writeBytes', name), async () => {

@@ -1,6 +1,6 @@
 import { checkFileName } from '../file-names'
 import { PlatformError, wrapPlatform } from '../platform-error'
-import type { FileStore, Folder } from '../types'
+import type { Folder } from '../types'
 
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> }
 
@@ -131,12 +131,5 @@ export class OpfsFolder implements Folder {
       for await (const n of dir.keys()) names.push(n)
       return names.sort()
     })
-  }
-}
-
-export function createOpfsFileStore(): FileStore {
-  return {
-    documents: new OpfsFolder('documents', 'documents'),
-    temporary: new OpfsFolder('temporary', 'tmp'),
   }
 }

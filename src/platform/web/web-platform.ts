@@ -19,7 +19,8 @@ import type {
   SystemFileOpener,
   WebSocketConnector,
 } from '../types'
-import { createOpfsFileStore } from './opfs-folder'
+import { OpfsFolder } from './opfs-folder'
+import { OpfsSyncFolder } from './opfs-sync-folder'
 import { IndexedDbKeyVault, WebSecureStore } from './web-secure-store'
 
 /** Preferences in localStorage, under a prefix of their own; lists as JSON arrays. */
@@ -253,7 +254,12 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(new IndexedDbKeyVault()),
-    files: createOpfsFileStore(),
+    // Documents hold the append-only case archive: appends go through a synchronous handle instead of
+    // copying the file on every write. Temporary files are written whole and can use the plain folder.
+    files: {
+      documents: new OpfsSyncFolder('documents', 'documents'),
+      temporary: new OpfsFolder('temporary', 'tmp'),
+    },
     clipboard: new WebClipboard(),
     share: new WebShareSheet(),
     links: new WebLinks(),

@@ -1,0 +1,96 @@
+import { execSync } from 'node:child_process'
+import { chromium } from '@playwright/test'
+import { createStandIn } from '../devserver/create'
+// @ts-expect-error plain ES module shared with the set-up scripts
+import { findChromium } from '../scripts/chromium.mjs'
+import { type Figure, median } from './harness'
+
+const FRAME_BUDGET_MS = 1000 / 60
+const WARMUP_MOVES = 30
+const MEASURED_MOVES = 90
+
+declare global {
+  interface Window {
+    __moveLatencies?: number[]
+  }
+}
+
+/**
+ * How long a pointer move over the dense transit-year chart takes to reach the screen in Chromium: from
+ * the page receiving the move to the end of the frame that shows the crosshair at its new angle (the
+ * move's own handling, the repaint of the chart and the frame's rendering), as a fraction of a frame.
+ */
+async function measureMoveLatency(): Promise<number> {
+  // The page under test is the harness build of the current sources.
+  execSync('npx vite build --mode harness --logLevel error', { stdio: 'inherit' })
+  const server = createStandIn({ staticDir: 'dist-harness', quiet: true })
+  const port = await server.listen(0)
+  const executablePath = (findChromium() as string | null) ?? undefined
+  const browser = await chromium.launch({
+    ...(executablePath ? { executablePath } : {}),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    const page = await context.newPage()
+    await page.goto(`http://127.0.0.1:${port}/harness/?page=chart&chart=dense&lines=enable`)
+    const canvas = page.getByTestId('star-chart')
+    await canvas.waitFor()
+    // Past the font-loading repaints.
+    await page.waitForTimeout(5500)
+    const box = (await canvas.boundingBox())!
+    await page.evaluate(() => {
+      window.__moveLatencies = []
+      window.addEventListener(
+        'pointermove',
+        () => {
+          const t0 = performance.now()
+          requestAnimationFrame(() => {
+            // A task posted from the frame's callbacks runs once that frame has been rendered.
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => window.__moveLatencies!.push(performance.now() - t0)
+            channel.port2.postMessage(0)
+          })
+        },
+        { capture: true },
+      )
+    })
+    const cdp = await context.newCDPSession(page)
+    const cx = box.x + box.width / 2
+    const cy = box.y + box.height / 2
+    const radius = (0.5 * 440 * box.width) / 900
+    for (let i = 0; i < WARMUP_MOVES + MEASURED_MOVES; i++) {
+      // Steps of 3°, so every move turns the crosshair and repaints the chart.
+      const a = (i * 3 * Math.PI) / 180
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseMoved',
+        x: cx + radius * Math.cos(a),
+        y: cy + radius * Math.sin(a),
+      })
+      await page.waitForFunction((n) => (window.__moveLatencies?.length ?? 0) > n, i)
+    }
+    const all = await page.evaluate(() => window.__moveLatencies ?? [])
+    return median(all.slice(WARMUP_MOVES))
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+export function figures(): Figure[] {
+  return [
+    {
+      name: 'star chart: pointer move to painted frame, dense transit-year chart, Chromium',
+      bar: { maxRatio: 0.5 },
+      async measure() {
+        const value = await measureMoveLatency()
+        return { value, baseline: FRAME_BUDGET_MS, baselineName: 'frame budget', unit: 'ms' }
+      },
+    },
+  ]
+}

@@ -1,0 +1,155 @@
+/**
+ * The star chart painter on the dense transit-year chart (22 planets, about ten spirit stars a branch,
+ * 80 year lines) filling a phone's width (390 pixels at pixel ratio 2): a cold paint, a warm repaint after a crosshair move and the label
+ * layout alone, in Chromium (the harness page through Playwright) and in Node (@napi-rs/canvas). Each
+ * median is printed as a fraction of the 16.7 ms frame budget; the warm repaint also against the cold
+ * paint of the same run.
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createCanvas } from '@napi-rs/canvas'
+import { chromium } from '@playwright/test'
+import { createStandIn } from '../devserver/create'
+// @ts-expect-error plain ES module shared with the set-up scripts
+import { findChromium } from '../scripts/chromium.mjs'
+import type { Ctx2D } from '../src/widgets/star-chart-painter/picture'
+import {
+  type BenchTarget,
+  coldPaintTimes,
+  FRAME_BUDGET_MS,
+  layoutTimes,
+  warmRepaintTimes,
+} from '../src/widgets/star-chart-painter/test-support/bench-core'
+import { napiSurfaces } from '../src/widgets/star-chart-painter/test-support/node-canvas'
+import { type Bar, type Figure, median } from './harness'
+
+const RUNS = 25
+/** The browser tests' portrait phone: the chart fills the 390-pixel width at pixel ratio 2. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 }
+const BACKING = PHONE.viewport.width * PHONE.deviceScaleFactor
+const LAYOUT_COUNTS = [11, 22, 40] as const
+
+interface Timings {
+  cold: number[]
+  first: number[]
+  warm: number[]
+  layout: Record<number, number[]>
+}
+
+/** Same flags as the browser tests. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+async function inChromium(): Promise<Timings> {
+  if (!existsSync('dist-harness/harness/index.html')) {
+    const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    })
+    if (build.status !== 0) throw new Error('the harness build failed')
+  }
+  const server = createStandIn({ staticDir: 'dist-harness', testMode: true, quiet: true })
+  const port = await server.listen(0)
+  const executablePath = (findChromium() as string | null) ?? undefined
+  const browser = await chromium.launch({
+    ...(executablePath ? { executablePath } : {}),
+    args: CHROMIUM_ARGS,
+  })
+  try {
+    const page = await browser.newPage({ ...PHONE, isMobile: true, hasTouch: true })
+    await page.goto(`http://127.0.0.1:${port}/harness/?page=painter&scene=liunian-dark`)
+    await page.getByTestId('star-chart').and(page.locator('[data-ready="true"]')).waitFor()
+    const cold = await page.evaluate((n) => window.painterBench!.cold(n), RUNS)
+    const first = await page.evaluate((n) => window.painterBench!.first(n), RUNS)
+    const warm = await page.evaluate((n) => window.painterBench!.warm(n), RUNS)
+    const layout: Record<number, number[]> = {}
+    for (const count of LAYOUT_COUNTS)
+      layout[count] = await page.evaluate(([c, n]) => window.painterBench!.layout(c, n), [
+        count,
+        RUNS,
+      ] as const)
+    return { cold, first, warm, layout }
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+function inNode(): Timings {
+  const canvas = createCanvas(BACKING, BACKING)
+  const g = canvas.getContext('2d')
+  g.setTransform(BACKING / 900, 0, 0, BACKING / 900, 0, 0)
+  const target: BenchTarget = {
+    ctx: g as unknown as Ctx2D,
+    clear: () => g.clearRect(0, 0, 900, 900),
+    flush: () => void g.getImageData(0, 0, 1, 1),
+    surfaces: napiSurfaces,
+  }
+  const layout: Record<number, number[]> = {}
+  for (const count of LAYOUT_COUNTS) layout[count] = layoutTimes(target.ctx, count, RUNS)
+  return {
+    cold: coldPaintTimes(target, RUNS),
+    first: coldPaintTimes(target, RUNS, true),
+    warm: warmRepaintTimes(target, RUNS),
+    layout,
+  }
+}
+
+/** A figure of a median already measured, against the frame budget or another median of the same run. */
+function figure(
+  name: string,
+  values: () => Promise<number[]>,
+  against?: () => Promise<number[]>,
+  bar?: Bar,
+): Figure {
+  return {
+    name,
+    ...(bar ? { bar } : {}),
+    async measure() {
+      const value = median(await values())
+      if (against)
+        return { value, baseline: median(await against()), baselineName: 'cold paint, same run', unit: 'ms' }
+      return { value, baseline: FRAME_BUDGET_MS, baselineName: 'frame budget', unit: 'ms' }
+    },
+  }
+}
+
+export async function figures(): Promise<Figure[]> {
+  let chromiumRun: Promise<Timings> | undefined
+  let nodeRun: Promise<Timings> | undefined
+  const chrome = () => (chromiumRun ??= inChromium())
+  const node = () => (nodeRun ??= Promise.resolve().then(inNode))
+  const sets = [
+    { label: 'Chromium', run: chrome, bars: true },
+    { label: 'Node', run: node, bars: false },
+  ]
+  return sets.flatMap(({ label, run, bars }) => [
+    figure(
+      `${label}: cold paint, dense transit-year chart, phone at pixel ratio 2`,
+      async () => (await run()).cold,
+      undefined,
+      bars ? { maxRatio: 1.0 } : undefined,
+    ),
+    figure(`${label}: first paint of a new view (its surfaces made)`, async () => (await run()).first),
+    figure(
+      `${label}: warm repaint after a crosshair move`,
+      async () => (await run()).warm,
+      undefined,
+      bars ? { maxRatio: 0.25 } : undefined,
+    ),
+    figure(
+      `${label}: warm repaint against cold paint`,
+      async () => (await run()).warm,
+      async () => (await run()).cold,
+    ),
+    ...LAYOUT_COUNTS.map((count) =>
+      figure(`${label}: label layout alone, ${count} planets`, async () => (await run()).layout[count]!),
+    ),
+  ])
+}

@@ -1,0 +1,250 @@
+import { copyFile, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PerformanceObserver } from 'node:perf_hooks'
+import { NodeFolder } from '../src/platform/node/node-folder'
+import type { VornelDatabase } from '../src/vornel/database'
+import { DatabaseFactoryIo } from '../src/vornel/factory'
+import { intMapStoreFactory } from '../src/vornel/records'
+import { type Figure, type Measured, timedFigure } from './harness'
+
+const store = intMapStoreFactory.store('archives_42')
+const meta = '{"version":1,"vornel":1}'
+const notes = '命宫太阳入午，福德紫炁同宫，身宫在戌；流年土星逆行过夫妻，宜守不宜进。'
+
+/** One case as the archive keeps it, about 700 bytes in UTF-8. */
+function caseRecord(i: number, round = 0): Record<string, unknown> {
+  return {
+    name: `案例${i}`,
+    sex: i % 2 ? '男' : '女',
+    time: `19${String(50 + (i % 50)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10} 0${i % 10}:30`,
+    country: '中国',
+    city: '杭州市',
+    district: '西湖区',
+    latitude: 30.25 + (i % 100) / 1000,
+    longitude: 120.16,
+    timezone: 8,
+    tz_id: 'Asia/Shanghai',
+    pingzhu: `${notes.slice(0, 40 + (round % 5))}${i}`,
+    createdAt: '2025-03-14T09:30:15.000',
+    updatedAt: '2025-03-14T09:30:15.000',
+    synced: false,
+    piduan_notes: `${notes}${notes}`.slice(0, 60),
+    chart_settings: '{"xiuMethod":"default"}',
+    extra_json: '[]',
+  }
+}
+
+const line = (k: number, round = 0) =>
+  JSON.stringify({ key: k, store: store.name, value: caseRecord(k, round) })
+
+interface Stall {
+  /** Longest gap between two turns of the event loop, in ms. */
+  longest: number
+  /** The same gap less the garbage collector's pauses inside it: the part the code itself holds the loop. */
+  longestLessGc: number
+}
+
+async function measureStall(fn: () => Promise<unknown>): Promise<Stall> {
+  const gaps: Array<[number, number]> = []
+  const gcs: Array<[number, number]> = []
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) gcs.push([e.startTime, e.startTime + e.duration])
+  })
+  observer.observe({ entryTypes: ['gc'] })
+  let last = performance.now()
+  let running = true
+  const tick = () => {
+    const now = performance.now()
+    gaps.push([last, now])
+    last = now
+    if (running) setImmediate(tick)
+  }
+  setImmediate(tick)
+  await fn()
+  running = false
+  tick()
+  await new Promise((r) => setTimeout(r, 20))
+  observer.disconnect()
+  let longest = 0
+  let longestLessGc = 0
+  for (const [a, b] of gaps) {
+    longest = Math.max(longest, b - a)
+    let gc = 0
+    for (const [s, e] of gcs) gc += Math.max(0, Math.min(b, e) - Math.max(a, s))
+    longestLessGc = Math.max(longestLessGc, b - a - gc)
+  }
+  return { longest, longestLessGc }
+}
+
+/** The baseline of an open: read the bytes, decode, JSON.parse every line and put it in a map. */
+async function readParseInsert(path: string): Promise<Map<unknown, unknown>> {
+  const text = new TextDecoder().decode(await readFile(path))
+  const map = new Map<unknown, unknown>()
+  const lines = text.split('\n')
+  for (let i = 1; i < lines.length; i++) {
+    if (!lines[i]) continue
+    const o = JSON.parse(lines[i]!) as { key: unknown; value: unknown }
+    map.set(o.key, o.value)
+  }
+  return map
+}
+
+async function durableWrite(path: string, text: string): Promise<void> {
+  await writeFile(path, text)
+  const fh = await open(path, 'r+')
+  await fh.sync()
+  await fh.close()
+}
+
+function stallFigures(name: string, run: () => Promise<unknown>): Figure[] {
+  let measured: Stall[] | null = null
+  const all = async () => {
+    if (!measured) {
+      measured = []
+      for (let i = 0; i < 3; i++) measured.push(await measureStall(run))
+    }
+    return measured
+  }
+  const figure = (label: string, pick: (s: Stall) => number): Figure => ({
+    name: `${label} ${name}`,
+    bar: { maxRatio: 1 },
+    async measure(): Promise<Measured> {
+      const value = Math.max(...(await all()).map(pick))
+      return { value, baseline: 10, baselineName: 'budget of 10 ms', unit: 'ms' }
+    },
+  })
+  return [
+    figure('longest event-loop stall', (s) => s.longest),
+    figure('longest stall less garbage-collector pauses', (s) => s.longestLessGc),
+  ]
+}
+
+async function figuresFor(n: number, dir: string): Promise<Figure[]> {
+  const runs = n >= 100_000 ? 3 : 7
+  const warmup = 1
+  const compact = join(dir, `compact-${n}.db`)
+  const lines: string[] = [meta]
+  for (let k = 1; k <= n; k++) lines.push(line(k))
+  await writeFile(compact, `${lines.join('\n')}\n`)
+  // Half obsolete: every case written twice; the open compacts it, so each run opens a copy of its own.
+  const half = join(dir, `half-${n}.db`)
+  const halfLines = [...lines]
+  for (let k = 1; k <= n; k++) halfLines.push(line(k, 1))
+  await writeFile(half, `${halfLines.join('\n')}\n`)
+  const copies = runs + warmup
+  const halfFolders: NodeFolder[] = []
+  for (let i = 0; i < copies + 3; i++) {
+    const d = join(dir, `half-${n}-${i}`)
+    await new NodeFolder(d).writeBytes('a.db', new Uint8Array(0))
+    await copyFile(half, join(d, 'a.db'))
+    halfFolders.push(new NodeFolder(d))
+  }
+  const compactFolder = new NodeFolder(join(dir, `open-${n}`))
+  await compactFolder.writeBytes('a.db', new Uint8Array(0))
+  await copyFile(compact, join(dir, `open-${n}`, 'a.db'))
+  const openCompact = () => new DatabaseFactoryIo().openDatabase(compactFolder, 'a.db')
+  let halfRun = 0
+  const openHalf = () => new DatabaseFactoryIo().openDatabase(halfFolders[halfRun++]!, 'a.db')
+
+  // A database for adds and compactions, opened once.
+  const workFolder = new NodeFolder(join(dir, `work-${n}`))
+  await workFolder.writeBytes('a.db', new Uint8Array(0))
+  await copyFile(compact, join(dir, `work-${n}`, 'a.db'))
+  let db: VornelDatabase | null = null
+  const work = async () => {
+    db ??= await new DatabaseFactoryIo().openDatabase(workFolder, 'a.db')
+    return db
+  }
+  const adds = 1000
+  let addRound = 0
+  const addSome = async () => {
+    const d = await work()
+    addRound++
+    for (let i = 0; i < adds; i++) await store.add(d, caseRecord(n + i, addRound) as never)
+  }
+  const rawPath = join(dir, `raw-${n}.log`)
+  await copyFile(compact, rawPath)
+  const rawAppends = async () => {
+    for (let i = 0; i < adds; i++) {
+      const fh = await open(rawPath, 'a')
+      await fh.write(`${line(n + i)}\n`)
+      await fh.close()
+    }
+  }
+  const liveText = async () => {
+    const out: string[] = [meta]
+    for (let k = 1; k <= n; k++) out.push(line(k, 1))
+    return `${out.join('\n')}\n`
+  }
+
+  const label = n.toLocaleString('en')
+  return [
+    timedFigure({
+      name: `open a compact file of ${label} cases`,
+      baselineName: 'read, decode, JSON.parse every line, map insert',
+      subject: openCompact,
+      baseline: () => readParseInsert(compact),
+      runs,
+      warmup,
+      bar: { maxRatio: 2 },
+    }),
+    timedFigure({
+      name: `open a file of ${label} cases with as many obsolete lines, compaction included`,
+      baselineName: 'read and parse it, then stringify and write the live cases durably',
+      subject: openHalf,
+      baseline: async () => {
+        await readParseInsert(half)
+        await durableWrite(join(dir, `half-out-${n}.db`), await liveText())
+      },
+      runs,
+      warmup,
+      bar: { maxRatio: 2.5 },
+    }),
+    timedFigure({
+      name: `${adds} sequential adds to an archive of ${label} cases`,
+      baselineName: 'open-append-close loop of the same lines',
+      subject: addSome,
+      baseline: rawAppends,
+      runs,
+      warmup,
+      invert: true,
+      bar: { minRatio: 0.7 },
+    }),
+    timedFigure({
+      name: `compaction of ${label} cases`,
+      baselineName: 'one stringify and durable write of everything',
+      subject: async () => (await work()).compact(),
+      baseline: async () => {
+        const d = await work()
+        const out: string[] = [meta]
+        for (const s of d.stores)
+          for (const r of s.currentRecords)
+            out.push(JSON.stringify({ key: r.key, store: s.name, value: r.rawValue }))
+        await durableWrite(join(dir, `compact-out-${n}.db`), `${out.join('\n')}\n`)
+      },
+      runs,
+      warmup,
+      bar: { maxRatio: 2 },
+    }),
+    ...stallFigures(`opening ${label} cases`, openCompact),
+    ...stallFigures(`opening ${label} cases with obsolete lines`, openHalf),
+    ...stallFigures(`during ${adds} adds to ${label} cases`, addSome),
+    ...stallFigures(`compacting ${label} cases`, async () => (await work()).compact()),
+  ]
+}
+
+export async function figures(): Promise<Figure[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-vornel-'))
+  const all = [...(await figuresFor(10_000, dir)), ...(await figuresFor(100_000, dir))]
+  const last = all[all.length - 1]!
+  const inner = last.measure
+  last.measure = async () => {
+    try {
+      return await inner()
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }
+  return all
+}

@@ -1,0 +1,222 @@
+import type { Page } from '@playwright/test'
+import { expect, snap, test } from './fixtures'
+
+async function openApp(page: Page) {
+  await page.goto('/harness/index.html?page=app')
+  await expect(page.getByTestId('workspace')).toBeVisible({ timeout: 8000 })
+  await page.waitForFunction(() => window.__shell !== undefined)
+}
+
+async function openLoginDialog(page: Page, registerMode = false) {
+  await page.evaluate((r) => window.__shell!.openLoginDialog(r), registerMode)
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+}
+
+const loginResult = (page: Page) => page.evaluate(() => window.__shell!.loginResult)
+
+test('the login dialog is a sheet below 500 px and a dialog from 500 px, closing with the right result', async ({
+  page,
+}) => {
+  test.skip(test.info().project.name !== 'portrait', 'sets its own viewport sizes')
+  await page.setViewportSize({ width: 499, height: 844 })
+  await openApp(page)
+
+  await openLoginDialog(page)
+  await expect(page.locator('[data-overlay="sheet"]')).toBeVisible()
+  await snap(page, 'login-sheet-499')
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect.poll(() => loginResult(page)).toBe('false')
+
+  await openLoginDialog(page)
+  await page.mouse.click(200, 40)
+  await expect.poll(() => loginResult(page)).toBe('undefined')
+
+  await openLoginDialog(page)
+  await page.goBack()
+  await expect.poll(() => loginResult(page)).toBe('undefined')
+  await expect(page.getByTestId('workspace')).toBeVisible()
+
+  await page.setViewportSize({ width: 500, height: 844 })
+  await openLoginDialog(page)
+  const dialog = page.locator('[data-overlay="dialog"]')
+  await expect(dialog).toBeVisible()
+  expect(Math.round((await dialog.boundingBox())!.width)).toBe(340)
+  await page.mouse.click(10, 10)
+  await expect(dialog).toBeVisible()
+  expect(await loginResult(page)).toBe('pending')
+  await snap(page, 'login-dialog-500')
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect.poll(() => loginResult(page)).toBe('false')
+
+  await openLoginDialog(page)
+  await page.goBack()
+  await expect.poll(() => loginResult(page)).toBe('undefined')
+})
+
+test('the reset page sends the address in lower case, counts down the resend and sets a trimmed password', async ({
+  page,
+  standIn,
+}) => {
+  await page.clock.install()
+  await openApp(page)
+  await page.evaluate(() => void window.__shell!.navigator.pushNamed('/login'))
+  await page.getByRole('radio', { name: '密码登录' }).click()
+  await page.getByRole('button', { name: '忘记密码？' }).click()
+  await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible()
+  await page.getByLabel('注册邮箱').fill('  Star.Friend@Example.COM ')
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  const resend = page.getByRole('button', { name: /重发|重新发送/ })
+  await expect(resend).toHaveText('60s 后重发')
+  await expect(resend).toBeDisabled()
+  // The page's own fixed text, not the server's message.
+  await expect(page.getByText('验证码已发送，请查收邮箱')).toBeVisible()
+
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  await page.clock.runFor(30_000)
+  await expect(resend).toHaveText('30s 后重发')
+  await snap(page, 'reset-countdown')
+  await page.clock.runFor(30_000)
+  await expect(resend).toHaveText('重新发送')
+  await expect(resend).toBeEnabled()
+  await page.clock.resume()
+
+  await page.getByLabel('邮箱验证码').fill('123456')
+  await page.getByLabel('新密码（≥6 位，含字母和数字）').fill('  abc123  ')
+  await page.getByRole('button', { name: '确认重置密码' }).click()
+  await expect(page.getByTestId('login-screen')).toBeVisible()
+  await expect(page.getByText('密码已重置，请使用新密码登录')).toBeVisible()
+  const bodies = standIn.server.requests
+    .filter((r) => r.path.startsWith('/api/v1/auth/forgot-password/'))
+    .map((r) => JSON.parse(r.body))
+  expect(bodies).toEqual([
+    { email: 'star.friend@example.com' },
+    { email: 'star.friend@example.com', code: '123456', password: 'abc123' },
+  ])
+})
+
+async function codeLogin(page: Page, email: string) {
+  await page.getByPlaceholder('请输入邮箱').fill(email)
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill('123456')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+const pageNames = (page: Page) =>
+  page.evaluate(() => window.__shell!.navigator.pages.map((p) => p.name ?? ''))
+
+test('a new user logs in by code, sets a nickname and a password, and comes back to the one workspace', async ({
+  page,
+}) => {
+  await openApp(page)
+  await page.evaluate(() => void window.__shell!.navigator.pushNamed('/login'))
+  await codeLogin(page, ' first.timer@mulan.test ')
+  await expect(page.getByRole('heading', { name: '设置昵称和密码' })).toBeVisible()
+  await page.getByPlaceholder('输入昵称（2-20个字符）').fill('甲')
+  await page.getByRole('button', { name: '完成' }).click()
+  await expect(page.getByText('昵称至少2个字符')).toBeVisible()
+  await page.getByPlaceholder('输入昵称（2-20个字符）').fill(' 星河旅人 ')
+  await page.getByPlaceholder('设置登录密码（至少6位）').fill('abc123')
+  await snap(page, 'nickname-page')
+  await page.getByRole('button', { name: '完成' }).click()
+  await expect(page.getByTestId('workspace')).toBeVisible()
+  expect(await pageNames(page)).toEqual(['/'])
+  const profile = await page.evaluate(() => window.__shell!.auth()!.profile)
+  expect(profile?.nickname).toBe('星河旅人')
+})
+
+test('"USER_NOT_FOUND" turns the dialog into registration; later a password login on the login page', async ({
+  page,
+}) => {
+  await openApp(page)
+  await openLoginDialog(page)
+  await page.getByRole('radio', { name: '密码', exact: true }).click()
+  await page.getByPlaceholder('邮箱').fill('new.friend@mulan.test')
+  await page.getByPlaceholder('密码', { exact: true }).fill('abc123')
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('该邮箱尚未注册，请设置昵称和密码完成注册')).toBeVisible()
+  await expect(page.getByPlaceholder('设置密码（至少6位）')).toHaveValue('')
+  await expect(page.getByRole('radio', { name: '密码', exact: true })).toBeHidden()
+  await page.getByPlaceholder('昵称（2-20个字符）').fill('新朋友')
+  await page.getByPlaceholder('设置密码（至少6位）').fill('abc123')
+  await page.getByPlaceholder('确认密码').fill('abc124')
+  await page.getByRole('button', { name: '注册并登录' }).click()
+  await expect(page.getByText('两次密码输入不一致')).toBeVisible()
+  await snap(page, 'login-register')
+  await page.getByPlaceholder('确认密码').fill('abc123')
+  await page.getByRole('button', { name: '注册并登录' }).click()
+  await expect.poll(() => loginResult(page)).toBe('true')
+  await expect(page.getByRole('heading', { name: '登录' })).toBeHidden()
+
+  await page.evaluate(() => window.__shell!.auth()!.logout())
+  await page.evaluate(() => void window.__shell!.navigator.pushNamed('/login'))
+  await page.getByRole('radio', { name: '密码登录' }).click()
+  await page.getByPlaceholder('请输入邮箱').fill('new.friend@mulan.test')
+  await page.getByPlaceholder('请输入密码').fill('abc999')
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('密码错误，请重试')).toBeVisible()
+  await page.getByPlaceholder('请输入密码').fill(' abc123 ')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByTestId('workspace')).toBeVisible()
+  expect(await pageNames(page)).toEqual(['/'])
+})
+
+test('a rejected token shows one "登录已过期" dialog; "稍后再说" stays, "重新登录" returns to the same page', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/auth/session', { data: { email: 'regular@mulan.test', nickname: '老用户' } })
+  await openApp(page)
+  await page.evaluate(() => void window.__shell!.navigator.pushNamed('/login'))
+  await codeLogin(page, 'regular@mulan.test')
+  await expect(page.getByTestId('workspace')).toBeVisible()
+  await page.evaluate(() => void window.__shell!.navigator.push(() => null, '/elsewhere'))
+
+  const rejectTwice = () =>
+    page.evaluate(async () => {
+      const shell = window.__shell!
+      await fetch('/__test/faults', {
+        method: 'POST',
+        body: JSON.stringify({
+          path: '/api/v1/settings/download',
+          status: 401,
+          body: '{"detail":"令牌无效"}',
+        }),
+      })
+      shell.apiService.token = shell.auth()!.token
+      await Promise.allSettled([shell.apiService.downloadSettings(), shell.apiService.downloadSettings()])
+      await fetch('/__test/faults', { method: 'DELETE' })
+    })
+  const expired = page.getByRole('dialog', { name: '登录已过期' })
+
+  await rejectTwice()
+  await expect(expired).toBeVisible()
+  await expect(expired).toContainText('你的登录状态已失效，部分功能需要重新登录后才能使用。')
+  await page.waitForTimeout(300)
+  await expect(page.getByRole('dialog')).toHaveCount(1)
+  await snap(page, 'session-expired')
+  await page.mouse.click(5, 5)
+  await expect(expired).toBeVisible()
+  await expired.getByRole('button', { name: '稍后再说' }).click()
+  await expect(expired).toBeHidden()
+  expect(await pageNames(page)).toEqual(['/', '/elsewhere'])
+  expect(await page.evaluate(() => window.__shell!.auth()!.token)).toBeNull()
+
+  // Logged in again in place, the next rejection offers the login page above the current page.
+  await openLoginDialog(page)
+  await page.getByPlaceholder('邮箱').fill('regular@mulan.test')
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByPlaceholder('验证码').fill('123456')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => loginResult(page)).toBe('true')
+  await rejectTwice()
+  await expired.getByRole('button', { name: '重新登录' }).click()
+  await expect(page.getByTestId('login-screen')).toBeVisible()
+  expect(await pageNames(page)).toEqual(['/', '/elsewhere', '/login'])
+  await codeLogin(page, 'regular@mulan.test')
+  await expect.poll(() => pageNames(page)).toEqual(['/', '/elsewhere'])
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})

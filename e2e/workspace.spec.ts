@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test'
+import type { StandInServer } from '../devserver/server'
+import { chineseRenders, expect, snap, test } from './fixtures'
+
+const chartCalls = (server: StandInServer) =>
+  server.requests
+    .filter((r) => r.path.startsWith('/api/v1/chart/'))
+    .map((r) => r.path.slice('/api/v1/chart/'.length))
+
+/** The side panel and its navigation column, whichever the orientation hides at first. */
+async function openSidePanel(page: Page) {
+  const tab = page.getByTestId('expand-tab')
+  if (await tab.isVisible()) await tab.click()
+  else await page.getByTestId('nav-birth').click()
+  await expect(page.getByTestId('panel-stack')).toBeVisible()
+}
+
+async function openWorkspaceHarness(page: Page) {
+  await page.goto('/harness/index.html?page=workspace')
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 8000 })
+  await page.waitForFunction(() => window.__workspace !== undefined)
+}
+
+test('the first load casts once by itself, transit year, natal, transit year, and draws the chart', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto('/')
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 8000 })
+  // The app runs in strict mode: a trial unmount must not cast a second time.
+  await page.waitForTimeout(800)
+  expect(chartCalls(standIn.server)).toEqual(['liunian', 'calculate', 'liunian'])
+  const natal = standIn.server.requests.find((r) => r.path === '/api/v1/chart/calculate')!
+  expect(natal.body).toContain(
+    '"birth_lon":120.0,"birth_lat":40.0,"timezone":8.0,"xiu_method":"huangdaohuigui"',
+  )
+  expect(JSON.parse(natal.body)).toMatchObject({
+    city: null,
+    name: null,
+    gender: 'male',
+    coord_system: 'huangdao',
+  })
+  await expect(
+    page
+      .getByRole('heading', { name: /沐岚手记/ })
+      .or(page.getByLabel('首页'))
+      .first(),
+  ).toBeVisible()
+  expect(await chineseRenders(page)).toBe(true)
+  await snap(page, 'workspace')
+  await openSidePanel(page)
+  await snap(page, 'workspace-open')
+})
+
+test('the toggle switches 本命 and 流年 without a request; a settings change recasts; panels keep their scroll', async ({
+  page,
+  standIn,
+}) => {
+  await openWorkspaceHarness(page)
+  await openSidePanel(page)
+  const chart = page.getByTestId('chart-view')
+  const toggle = page.getByTestId('mode-toggle')
+  await expect(chart).toHaveAttribute('data-mode', 'natal')
+  const sent = chartCalls(standIn.server).length
+  await toggle.click()
+  await expect(chart).toHaveAttribute('data-mode', 'liunian')
+  await expect(toggle).toHaveAccessibleName(/^流年/)
+  await snap(page, 'workspace-liunian')
+  await toggle.click()
+  await expect(chart).toHaveAttribute('data-mode', 'natal')
+  expect(chartCalls(standIn.server)).toHaveLength(sent)
+
+  const about = page.locator('[data-panel="about"]')
+  await page.getByTestId('nav-about').click()
+  await expect(about).toHaveAttribute('aria-hidden', 'false')
+  await about.evaluate((el) => {
+    const tall = document.createElement('div')
+    tall.style.height = '3000px'
+    el.appendChild(tall)
+    el.scrollTop = 300
+  })
+  await page.getByTestId('nav-settings').click()
+  await expect(about).toHaveAttribute('aria-hidden', 'true')
+  await expect(page.locator('[data-panel="settings"]')).toHaveAttribute('aria-hidden', 'false')
+  await page.getByTestId('nav-about').click()
+  await expect(about).toHaveAttribute('aria-hidden', 'false')
+  expect(await about.evaluate((el) => el.scrollTop)).toBe(300)
+
+  // A settings change recasts both charts at once, shows in the answer and is stored.
+  standIn.server.reset()
+  await page.evaluate(() => window.__workspace!.changeSetting({ childLimit: 10 }))
+  await expect.poll(() => chartCalls(standIn.server).sort()).toEqual(['calculate', 'liunian'])
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window.__workspace!.chartProvider.chartData?.basic as { child_limit?: number } | undefined)
+            ?.child_limit,
+      ),
+    )
+    .toBe(10)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('pref:app_settings')!))).toContain(
+    '"childLimit":10,',
+  )
+
+  await page.getByTestId('panel-collapse').click()
+  await expect(page.getByTestId('panel-stack')).toBeHidden()
+  await snap(page, 'workspace-collapsed')
+})
+
+test('排盘 at the default place asks for the place first; a lost connection offers 重试 and stays', async ({
+  page,
+  standIn,
+}) => {
+  await openWorkspaceHarness(page)
+  const sent = chartCalls(standIn.server).length
+  await page.evaluate(() => window.__workspace!.calculate())
+  const message = page.getByTestId('messenger')
+  await expect(message).toContainText('请先选择出生地，否则星盘结果会有偏差')
+  await snap(page, 'place-guard')
+  await page.getByRole('button', { name: '去选择' }).click()
+  await expect(message).toBeHidden()
+  await expect(page.locator('[data-panel="birth"]')).toHaveAttribute('aria-hidden', 'false')
+  expect(chartCalls(standIn.server)).toHaveLength(sent)
+
+  // Chrome resends a request once when a kept-alive connection drops, so the fault covers both tries.
+  standIn.server.addFault({ path: '/api/v1/chart/liunian', drop: true })
+  await page.evaluate(() => {
+    window.__workspace!.city = '北京'
+    return window.__workspace!.calculate()
+  })
+  await expect(message).toContainText('网络连接失败，请检查网络后重试')
+  await page.waitForTimeout(4500)
+  await expect(message).toBeVisible()
+  standIn.server.reset()
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(message).toBeHidden()
+  await expect.poll(() => chartCalls(standIn.server)).toEqual(['calculate', 'liunian'])
+  expect(JSON.parse(standIn.server.requests[0]!.body).city).toBe('北京')
+})

@@ -1,0 +1,59 @@
+import { Box, CircularProgress } from '@mui/material'
+import { AppTheme } from '../../theme/app-theme'
+import { ChartZoom } from '../../widgets/chart-zoom/chart-zoom'
+import { PainterTheme } from '../../widgets/star-chart-painter'
+import { StarChartWidget } from '../../widgets/star-chart-widget/star-chart-widget'
+import type { InputScreenState } from './input-screen-state'
+import { chartMaps, noneWhenEmpty } from './panel-arguments'
+
+/**
+ * The chart region: the star chart of the shown map in its zoom-and-pan square, or a small spinner for
+ * as long as no chart is held.
+ */
+export function ChartArea({ state }: { state: InputScreenState }) {
+  const maps = chartMaps(state)
+  if (!maps)
+    return (
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress size={24} color="primary" aria-label="星盘加载中" />
+      </Box>
+    )
+  return (
+    <Box data-testid="chart-view" data-mode={maps.mode} sx={{ position: 'absolute', inset: 0 }}>
+      {/* One-finger panning is off while the crosshair lines follow the finger. */}
+      <ChartZoom controller={state.transformController} panEnabled={state.angleDistanceLines !== 'enable'}>
+        <StarChartWidget
+          ref={state.chartKey}
+          chart={maps.chart}
+          natalChart={maps.natalChart}
+          liunianBasic={maps.liunianBasic}
+          mergedData={maps.mergedData}
+          mode={maps.mode}
+          chartOrientation={state.chartOrientation}
+          huayaoBadge={state.huayaoBadge}
+          degreeBadge={state.degreeBadge}
+          theme={PainterTheme.forChartColors(AppTheme.currentChartColors)}
+          angleDistanceLines={state.angleDistanceLines}
+          starColors={noneWhenEmpty(state.starColors)}
+          motionColors={noneWhenEmpty(state.motionColors)}
+          nodeArrangement={state.nodeArrangement}
+          useTrueSolarTime={state.useTrueSolarTime}
+          onShenshaTap={state.onShenshaTap}
+          enabledNatalShensha={noneWhenEmpty(state.enabledNatalShensha)}
+          enabledLiunianShensha={noneWhenEmpty(state.enabledLiunianShensha)}
+          shenshaCategoryColors={state.shenshaCategoryColors}
+          shenshaCategories={state.shenshaCategoryAssignment}
+          onPlanetTap={state.showPlanetInfoDialog}
+        />
+      </ChartZoom>
+    </Box>
+  )
+}

@@ -1,0 +1,1 @@
+export { InputScreen } from './input-screen'

@@ -1,0 +1,82 @@
+import { createTheme, ThemeProvider } from '@mui/material'
+import { act, fireEvent, render, screen } from '@testing-library/react'
+import { StrictMode } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Messenger } from '../../core/messenger'
+import { MemoryPreferences } from '../../platform/memory/memory-platform'
+import type { ApiService } from '../../services/api-service'
+import { InputScreenView } from './input-screen'
+import { InputScreenState } from './input-screen-state'
+import { useInputScreenState } from './layout-hooks'
+import { FakeApiService, FakeAuthProvider, FakeChartProvider, flush } from './test-support/fake-services'
+
+function services() {
+  const cp = new FakeChartProvider()
+  cp.auto = true
+  const auth = new FakeAuthProvider()
+  const api = new FakeApiService()
+  const create = () =>
+    new InputScreenState({
+      apiService: api,
+      chartProvider: cp,
+      authProvider: auth,
+      preferences: new MemoryPreferences(),
+      messenger: new Messenger(),
+    })
+  return { cp, auth, api, create }
+}
+
+function Screen({ create, api }: { create: () => InputScreenState; api: FakeApiService }) {
+  const state = useInputScreenState(create)
+  return (
+    <ThemeProvider theme={createTheme()}>
+      <InputScreenView state={state} apiService={api as unknown as ApiService} />
+    </ThemeProvider>
+  )
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('the workspace view', () => {
+  it('casts once at start-up under the strict mode double mount', async () => {
+    vi.useFakeTimers()
+    const s = services()
+    render(
+      <StrictMode>
+        <Screen create={s.create} api={s.api} />
+      </StrictMode>,
+    )
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50)
+      await flush()
+    })
+    expect(s.cp.trace).toEqual(['~liunian', '~natal', '~liunian'])
+    expect(s.cp.citiesLoads).toBe(1)
+  })
+
+  it('shows the toggle once a chart is held, the review button only to administrators', async () => {
+    vi.useFakeTimers()
+    const s = services()
+    Object.assign(window, { innerWidth: 390, innerHeight: 844 })
+    render(<Screen create={s.create} api={s.api} />)
+    expect(screen.queryByTestId('mode-toggle')).toBeNull()
+    fireEvent.click(screen.getByTestId('expand-tab'))
+    fireEvent.click(screen.getByTestId('nav-sizhu'))
+    const shown = document.querySelector('[data-panel="sizhu"]')!
+    expect(shown.getAttribute('aria-hidden')).toBe('false')
+    expect(shown.textContent).toBe('请先排盘')
+    expect(screen.getAllByText('请先排盘')).toHaveLength(5)
+    expect(screen.getByTestId('nav-profile').textContent).toBe('登录')
+    expect(screen.queryByTestId('nav-admin_review')).toBeNull()
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50)
+      await flush()
+    })
+    expect(screen.getByTestId('mode-toggle')).toBeTruthy()
+    act(() => s.auth.set({ token: 't', isAdmin: true }))
+    expect(screen.getByTestId('nav-profile').textContent).toBe('管理')
+    expect(screen.getByTestId('nav-admin_review')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('mode-toggle'))
+    expect(s.cp.isLiunianMode).toBe(true)
+  })
+})

@@ -1,0 +1,138 @@
+import { Box, Typography } from '@mui/material'
+import type { ComponentType, ReactNode } from 'react'
+import type { ApiService } from '../../services/api-service'
+import type { InputScreenState } from './input-screen-state'
+import { panelArguments } from './panel-arguments'
+import { PANELS, type PanelId } from './panel-ids'
+import type {
+  AboutPanelProps,
+  BirthPanelProps,
+  PanelAdminReviewProps,
+  PanelArchivesProps,
+  PanelHuayaoProps,
+  PanelMingkuProps,
+  PanelPiduanProps,
+  PanelSizhuProps,
+  PanelSummaryProps,
+  PanelXiangweiProps,
+  SettingsPanelProps,
+} from './panel-props'
+
+/** The view of each slot of the stack. */
+export interface PanelViews {
+  birth: ComponentType<BirthPanelProps>
+  sizhu: ComponentType<PanelSizhuProps>
+  huayao: ComponentType<PanelHuayaoProps>
+  xiangwei: ComponentType<PanelXiangweiProps>
+  piduan: ComponentType<PanelPiduanProps>
+  archives: ComponentType<PanelArchivesProps>
+  anli: ComponentType<PanelMingkuProps>
+  summary: ComponentType<PanelSummaryProps>
+  admin_review: ComponentType<PanelAdminReviewProps>
+  settings: ComponentType<SettingsPanelProps>
+  about: ComponentType<AboutPanelProps>
+}
+
+/** The hint of a chart panel while no chart is held. */
+export function NoDataPlaceholder() {
+  return (
+    <Box
+      sx={{ height: '100%', minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>请先排盘</Typography>
+    </Box>
+  )
+}
+
+/** A slot whose panel is not in this build yet. */
+function PanelPlaceholder({ id }: { id: PanelId }) {
+  const label = PANELS.find((p) => p.id === id)!.label
+  return (
+    <Box
+      data-testid={`panel-placeholder-${id}`}
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 4 }}
+    >
+      <Typography sx={{ fontSize: 16, fontWeight: 600, color: 'text.primary' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>此面板暂未开放</Typography>
+    </Box>
+  )
+}
+
+/** The views of this build; each later panel takes its slot here. */
+export const panelViews: PanelViews = {
+  birth: () => <PanelPlaceholder id="birth" />,
+  sizhu: () => <PanelPlaceholder id="sizhu" />,
+  huayao: () => <PanelPlaceholder id="huayao" />,
+  xiangwei: () => <PanelPlaceholder id="xiangwei" />,
+  piduan: () => <PanelPlaceholder id="piduan" />,
+  archives: () => <PanelPlaceholder id="archives" />,
+  anli: () => <PanelPlaceholder id="anli" />,
+  summary: () => <PanelPlaceholder id="summary" />,
+  admin_review: () => <PanelPlaceholder id="admin_review" />,
+  settings: () => <PanelPlaceholder id="settings" />,
+  about: () => <PanelPlaceholder id="about" />,
+}
+
+function Slot({ id, shown, children }: { id: PanelId; shown: boolean; children: ReactNode }) {
+  // Hidden panels stay laid out (only invisible), so their scroll positions and state survive a switch.
+  return (
+    <Box
+      data-panel={id}
+      aria-hidden={!shown}
+      inert={!shown}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        visibility: shown ? 'visible' : 'hidden',
+        pointerEvents: shown ? 'auto' : 'none',
+      }}
+    >
+      {children}
+    </Box>
+  )
+}
+
+/**
+ * The side panel: all eleven panels, built on every build and kept in the stack; only the active one is
+ * shown. The chart panels show the no-data hint while no chart is held.
+ */
+export function PanelStack({
+  state,
+  apiService,
+  views = panelViews,
+}: {
+  state: InputScreenState
+  apiService: ApiService
+  views?: PanelViews
+}) {
+  const args = panelArguments(state, apiService)
+  const active = PANELS[state.activePanelIndex]!.id
+  const V = views
+  const chartPanel = <P extends object>(View: ComponentType<P>, props: P | null) =>
+    props ? <View {...props} /> : <NoDataPlaceholder />
+  const content: Record<PanelId, ReactNode> = {
+    birth: <V.birth state={state} />,
+    sizhu: chartPanel(V.sizhu, args.sizhu),
+    huayao: chartPanel(V.huayao, args.huayao),
+    xiangwei: chartPanel(V.xiangwei, args.xiangwei),
+    piduan: chartPanel(V.piduan, args.piduan),
+    archives: <V.archives {...args.archives} />,
+    anli: <V.anli {...args.anli} />,
+    summary: chartPanel(V.summary, args.summary),
+    // A new key drops what the queue showed once the right to see it is gone.
+    admin_review: <V.admin_review key={state.adminReviewGeneration} {...args.adminReview} />,
+    settings: <V.settings state={state} />,
+    about: <V.about apiService={apiService} />,
+  }
+  return (
+    <Box data-testid="panel-stack" sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      {PANELS.map((p) => (
+        <Slot key={p.id} id={p.id} shown={p.id === active}>
+          {content[p.id]}
+        </Slot>
+      ))}
+    </Box>
+  )
+}

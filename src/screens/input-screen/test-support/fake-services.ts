@@ -1,0 +1,195 @@
+import { ChangeNotifier } from '../../../core/change-notifier'
+import type { ChartRequest, LiunianRequest } from '../../../models/chart-request'
+import type {
+  ChartMap,
+  WorkspaceApiService,
+  WorkspaceAuthProvider,
+  WorkspaceChartProvider,
+} from '../workspace-services'
+
+export interface Deferred<T> {
+  promise: Promise<T>
+  resolve(v: T): void
+  reject(e: unknown): void
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok
+    reject = fail
+  })
+  return { promise, resolve, reject }
+}
+
+export type CallKind = 'natal' | 'liunian'
+
+export interface LoggedCall {
+  kind: CallKind
+  silent: boolean
+  request: ChartRequest | LiunianRequest
+  answer: Deferred<ChartMap>
+}
+
+/** An error as the server client throws it, with its user message. */
+export class FakeApiError extends Error {
+  constructor(readonly userMessage: string) {
+    super(userMessage)
+  }
+}
+
+/**
+ * A chart holder over a controllable server: every call is logged with a deferred answer. In `auto`
+ * mode the answers come at once (`autoAnswer`); otherwise the test settles them.
+ */
+export class FakeChartProvider extends ChangeNotifier implements WorkspaceChartProvider {
+  readonly calls: LoggedCall[] = []
+  auto = false
+  autoAnswer: (call: LoggedCall) => ChartMap | Error = (c) => ({ basic: { kind: c.kind } })
+  isLoading = false
+  isLiunianMode = false
+  chartData: ChartMap | null = null
+  mergedData: ChartMap | null = null
+  liunianData: ChartMap | null = null
+  error: string | null = null
+  shenshaMeanings: ChartMap = {}
+  loadingLog: boolean[] = []
+  modeLog: boolean[] = []
+  completes = 0
+  citiesLoads = 0
+
+  get lastBaziFullRaw(): ChartMap | null {
+    const b = this.chartData?.bazi_full
+    return b && typeof b === 'object' && !Array.isArray(b) ? (b as ChartMap) : null
+  }
+
+  setMode(v: boolean): void {
+    this.isLiunianMode = v
+    this.modeLog.push(v)
+    this.notifyListeners()
+  }
+
+  setLoading(v: boolean): void {
+    this.isLoading = v
+    this.loadingLog.push(v)
+    this.notifyListeners()
+  }
+
+  clearError(): void {
+    this.error = null
+    this.notifyListeners()
+  }
+
+  private _log(kind: CallKind, request: ChartRequest | LiunianRequest, silent: boolean): LoggedCall {
+    const call: LoggedCall = { kind, silent, request, answer: deferred<ChartMap>() }
+    this.calls.push(call)
+    if (this.auto) {
+      const a = this.autoAnswer(call)
+      if (a instanceof Error) fail(call, a)
+      else answer(call, a)
+    }
+    return call
+  }
+
+  async calculateChart(request: ChartRequest, options?: { silent?: boolean }): Promise<void> {
+    const silent = options?.silent ?? false
+    if (!silent) this.setLoading(true)
+    const call = this._log('natal', request, silent)
+    try {
+      this.chartData = await call.answer.promise
+      this.error = null
+    } catch (e) {
+      this.error = (e as { userMessage?: string }).userMessage ?? `服务器连接失败：${String(e)}`
+    }
+    if (!silent) {
+      this.notifyListeners()
+      this.setLoading(false)
+    }
+  }
+
+  async calculateLiunian(request: LiunianRequest, options?: { silent?: boolean }): Promise<void> {
+    const silent = options?.silent ?? false
+    if (!silent) this.setLoading(true)
+    const call = this._log('liunian', request, silent)
+    try {
+      const doc = await call.answer.promise
+      this.liunianData = doc
+      this.mergedData = this.chartData ? { ...this.chartData, ...doc } : doc
+      this.error = null
+    } catch (e) {
+      this.liunianData = null
+      this.error = (e as { userMessage?: string }).userMessage ?? `服务器流年计算失败：${String(e)}`
+    }
+    if (!silent) {
+      this.notifyListeners()
+      this.setLoading(false)
+    }
+  }
+
+  completeSilentCalculation(): void {
+    this.completes++
+    if (this.chartData && this.liunianData) this.mergedData = { ...this.chartData, ...this.liunianData }
+    this.notifyListeners()
+  }
+
+  async loadCities3Level(): Promise<void> {
+    this.citiesLoads++
+  }
+
+  /** The calls not yet answered, oldest first. */
+  get open(): LoggedCall[] {
+    return this.calls.filter((c) => !settled.has(c.answer))
+  }
+
+  /** Answers the oldest open calls (all by default) with their kind's document. */
+  async answerAll(doc: (c: LoggedCall) => ChartMap = (c) => ({ basic: { kind: c.kind } })): Promise<void> {
+    for (const c of this.open) answer(c, doc(c))
+    await flush()
+  }
+
+  /** Short text per call: "natal", "liunian" with "~" for silent ones. */
+  get trace(): string[] {
+    return this.calls.map((c) => (c.silent ? '~' : '') + c.kind)
+  }
+}
+
+const settled = new WeakSet<Deferred<ChartMap>>()
+
+export function answer(call: LoggedCall, doc: ChartMap): void {
+  settled.add(call.answer)
+  call.answer.resolve(doc)
+}
+
+export function fail(call: LoggedCall, error: unknown): void {
+  settled.add(call.answer)
+  call.answer.reject(error)
+}
+
+/** Lets every settled promise run its continuations. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+export class FakeApiService implements WorkspaceApiService {
+  token: string | null = null
+  readonly timezoneCalls: Array<{
+    args: [string, string, number, number]
+    answer: Deferred<Record<string, unknown> | null>
+  }> = []
+  async resolveTimezone(birthDate: string, birthTime: string, lat: number, lon: number) {
+    const answer = deferred<Record<string, unknown> | null>()
+    this.timezoneCalls.push({ args: [birthDate, birthTime, lat, lon], answer })
+    return answer.promise
+  }
+}
+
+export class FakeAuthProvider extends ChangeNotifier implements WorkspaceAuthProvider {
+  token: string | null = null
+  isAdmin = false
+  isSuperAdmin = false
+  set(patch: Partial<Pick<FakeAuthProvider, 'token' | 'isAdmin' | 'isSuperAdmin'>>): void {
+    Object.assign(this, patch)
+    this.notifyListeners()
+  }
+}

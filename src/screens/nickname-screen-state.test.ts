@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { FakeAuthState } from '../testing/fake-auth-state'
+import { NicknameScreenState } from './nickname-screen-state'
+
+function setup(needNickname = true) {
+  const auth = new FakeAuthState()
+  auth.token = 'tok'
+  auth.needNickname = needNickname
+  const messages: Array<[string, boolean]> = []
+  const routes: string[] = []
+  const frames: Array<() => void> = []
+  const s = new NicknameScreenState(auth, {
+    showMessage: (t, e) => messages.push([t, e ?? false]),
+    afterFrame: (fn) => frames.push(fn),
+    toHome: () => routes.push('/home'),
+  })
+  s.mounted()
+  const runFrames = () => {
+    for (const f of frames.splice(0)) f()
+  }
+  return { auth, s, messages, routes, runFrames }
+}
+
+describe('NicknameScreenState', () => {
+  it.each([
+    [' 甲 ', '123456', '昵称至少2个字符'],
+    ['甲乙', ' 12345 ', '请设置密码（至少6位）'],
+    ['甲', '1', '昵称至少2个字符'],
+  ])('refuses %j / %j without a call: %s', async (nickname, password, text) => {
+    const t = setup()
+    t.s.setField('nickname', nickname)
+    t.s.setField('password', password)
+    await t.s._submit()
+    expect(t.messages).toEqual([[text, false]])
+    expect(t.auth.calls).toEqual([])
+  })
+
+  it('keeps at most 20 characters of the nickname', () => {
+    const t = setup()
+    t.s.setField('nickname', '一二三四五六七八九十一二三四五六七八九十多')
+    expect([...t.s.nickname]).toHaveLength(20)
+  })
+
+  it('sends both trimmed, shows a refusal on red and stays; leaves once the nickname is set', async () => {
+    const t = setup()
+    t.s.setField('nickname', ' 星友 ')
+    t.s.setField('password', ' abc123 ')
+    t.auth.onSetNicknameAndPassword = () => {
+      t.auth.error = 'Exception: 昵称已存在'
+    }
+    await t.s._submit()
+    expect(t.auth.calls[0]).toEqual({ op: 'setNicknameAndPassword', args: ['星友', 'abc123'] })
+    expect(t.messages).toEqual([['设置失败: Exception: 昵称已存在', true]])
+    t.runFrames()
+    expect(t.routes).toEqual([])
+
+    t.auth.onSetNicknameAndPassword = () => {
+      t.auth.needNickname = false
+    }
+    await t.s._submit()
+    t.auth.notifyListeners()
+    t.runFrames()
+    expect(t.routes).toEqual(['/home'])
+  })
+
+  it('leaves at once when opened without need', () => {
+    const t = setup(false)
+    t.runFrames()
+    expect(t.routes).toEqual(['/home'])
+  })
+})

@@ -1,0 +1,696 @@
+import type { Folder } from '../platform/types'
+import { type Cooperator, globalCooperator } from './cooperator'
+import {
+  DatabaseException,
+  databaseExceptionDatabaseClosed,
+  databaseExceptionInvalidCodec,
+  describeValue,
+  FormatError,
+  StateError,
+  VornelTypeError,
+} from './errors'
+import { AsyncLock } from './lock'
+import { ImmutableVornelRecord, mainStoreName, type RecordKey, VornelStoreRef } from './records'
+import { type FsDatabaseStorage, readLinesOf, readSafeLinesOf } from './storage'
+import { VornelStore } from './store'
+import { fromJsonEncodable, getEntry, isPlainMap, toJsonEncodable } from './values'
+
+export class Meta {
+  constructor(
+    readonly version: number,
+    readonly vornel?: number,
+    readonly codec?: string,
+  ) {}
+  toMap(): Record<string, unknown> {
+    const m: Record<string, unknown> = { version: this.version, vornel: this.vornel ?? null }
+    if (this.codec !== undefined) m.codec = this.codec
+    return m
+  }
+  toString(): string {
+    return describeValue(this.toMap())
+  }
+}
+
+export class DatabaseExportStat {
+  lineCount = 0
+  obsoleteLineCount = 0
+  compactCount = 0
+  toJson(): Record<string, number> {
+    return {
+      lineCount: this.lineCount,
+      obsoleteLineCount: this.obsoleteLineCount,
+      compactCount: this.compactCount,
+    }
+  }
+  toString(): string {
+    return describeValue(this.toJson())
+  }
+}
+
+export class VornelTransaction {
+  private _completed = false
+  private _resolve!: () => void
+  /** Fires when the transaction has ended, whether it succeeded or failed. */
+  readonly completed: Promise<void>
+  constructor(
+    readonly database: VornelDatabase,
+    readonly id: number,
+  ) {
+    this.completed = new Promise((r) => {
+      this._resolve = r
+    })
+  }
+  get isCompleted(): boolean {
+    return this._completed
+  }
+  _complete(): void {
+    this._completed = true
+    this._resolve()
+  }
+  toString(): string {
+    return `txn ${this.id}${this._completed ? ' completed' : ''}`
+  }
+}
+
+export class CommitData {
+  constructor(
+    readonly records: readonly ImmutableVornelRecord[],
+    readonly obsoleteCount: number,
+  ) {}
+  get hasWriteData(): boolean {
+    return this.records.length > 0
+  }
+}
+
+/** The post-transaction step of one commit, waiting in the queue of pending writes. */
+class PendingWrite {
+  failed = false
+  error: unknown = null
+  constructor(
+    readonly seq: number,
+    readonly commit: CommitData,
+  ) {}
+}
+
+export const compactionObsoleteMin = 5
+export const compactionObsoleteRatio = 0.2
+/** Compaction holds about this many UTF-16 code units of lines before writing them. */
+export const compactionBufferChars = 5_000_000
+
+const invalidTransactionMessage =
+  'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block'
+
+const encoder = new TextEncoder()
+
+/** Lines encoded into one growing buffer, so a large rewrite never holds its whole text as one string. */
+class LineBuffer {
+  private _buf = new Uint8Array(1 << 16)
+  private _pos = 0
+  chars = 0
+  lines = 0
+  add(line: string): void {
+    const need = this._pos + line.length * 3 + 1
+    if (need > this._buf.length) {
+      const next = new Uint8Array(Math.max(need, this._buf.length * 2))
+      next.set(this._buf.subarray(0, this._pos))
+      this._buf = next
+    }
+    this._pos += encoder.encodeInto(line, this._buf.subarray(this._pos)).written
+    this._buf[this._pos++] = 0x0a
+    this.chars += line.length
+    this.lines++
+  }
+  /** The bytes so far; the buffer starts afresh, so the caller may hold them while they are written. */
+  take(): Uint8Array {
+    const out = this._buf.subarray(0, this._pos)
+    this._buf = new Uint8Array(this._buf.length)
+    this._pos = 0
+    this.chars = 0
+    this.lines = 0
+    return out
+  }
+}
+
+export interface LoadResult {
+  corrupted: boolean
+  meta: Meta | null
+}
+
+function isCodecFailure(e: unknown): boolean {
+  return e instanceof DatabaseException && e.code === databaseExceptionInvalidCodec
+}
+
+function readMeta(obj: Record<string, unknown>): Meta {
+  const version = getEntry(obj, 'version')
+  const vornel = getEntry(obj, 'vornel')
+  const codec = getEntry(obj, 'codec')
+  if (typeof version !== 'number' || !Number.isInteger(version))
+    throw new VornelTypeError(`meta version ${describeValue(version)} is not an int`)
+  if (vornel !== undefined && vornel !== null && (typeof vornel !== 'number' || !Number.isInteger(vornel)))
+    throw new VornelTypeError(`meta vornel ${describeValue(vornel)} is not an int`)
+  if (codec !== undefined && codec !== null && typeof codec !== 'string')
+    throw new VornelTypeError(`meta codec ${describeValue(codec)} is not a String`)
+  if (codec !== undefined && codec !== null)
+    throw new DatabaseException(databaseExceptionInvalidCodec, 'Invalid codec signature')
+  return new Meta(version, (vornel as number | null | undefined) ?? undefined)
+}
+
+function localStamp(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+}
+
+export interface DatabaseOpenHelperLike {
+  readonly path: string
+}
+
+/** One open record-store file: its stores in memory, its transactions, and the queue of its file writes. */
+export class VornelDatabase {
+  readonly _operationLock = new AsyncLock()
+  readonly _transactionLock = new AsyncLock()
+  private _txnIdCounter = 0
+  meta: Meta | null = null
+  private _versionChangeInProgress = false
+  private _versionChangeMeta: Meta | null = null
+  opened = false
+  closed = false
+  private _openingTransaction: VornelTransaction | null = null
+  private _stores = new Map<string, VornelStore>()
+  mainStore!: VornelStore
+  currentTransaction: VornelTransaction | null = null
+  private _pendingWrites: PendingWrite[] = []
+  exportStat = new DatabaseExportStat()
+  /** Set after a failed append or compaction: the file may lack committed lines, so the next write rewrites it. */
+  private _needsRewrite = false
+  private _commitSeq = 0
+  /** Every commit up to this number is in the file. */
+  private _writtenSeq = 0
+
+  constructor(
+    readonly openHelper: DatabaseOpenHelperLike & { _onClosed?: (db: VornelDatabase) => void },
+    readonly storage: FsDatabaseStorage,
+    readonly cooperator: Cooperator = globalCooperator,
+    private readonly _now: () => Date = () => new Date(),
+  ) {
+    this._clearStores()
+  }
+
+  get path(): string {
+    return this.storage.path
+  }
+  get version(): number {
+    return this.meta?.version ?? 0
+  }
+  get stores(): VornelStore[] {
+    return [...this._stores.values()]
+  }
+
+  // ---- stores ----
+
+  private _checkOpen(): void {
+    if (this.closed) throw new DatabaseException(databaseExceptionDatabaseClosed, 'database is closed')
+  }
+
+  findStore(name: string): VornelStore | null {
+    return this._stores.get(name) ?? null
+  }
+
+  private _addStore(name: string): VornelStore {
+    let store = this._stores.get(name)
+    if (!store) {
+      store = new VornelStore(this, new VornelStoreRef<RecordKey, unknown>(name))
+      this._stores.set(name, store)
+    }
+    return store
+  }
+
+  getVornelStore(ref: VornelStoreRef<RecordKey, unknown>): VornelStore {
+    this._checkOpen()
+    return this._addStore(ref.name)
+  }
+
+  private _clearStores(): void {
+    this._stores = new Map()
+    this.mainStore = this._addStore(mainStoreName)
+  }
+
+  /** Fresh statistics, no meta, no stores but an empty "_main". */
+  clearBeforeImport(): void {
+    this.exportStat = new DatabaseExportStat()
+    this.meta = null
+    this._clearStores()
+  }
+
+  generateUniqueIntKey(): number | null {
+    return null
+  }
+  generateUniqueStringKey(): string | null {
+    return null
+  }
+
+  // ---- transactions ----
+
+  get openingTransaction(): VornelTransaction | null {
+    return this._openingTransaction
+  }
+
+  checkTransaction(txn: VornelTransaction | null): void {
+    if (txn === null || txn !== this.currentTransaction) throw new StateError(invalidTransactionMessage)
+  }
+
+  txnPutRecords(txn: VornelTransaction, records: readonly ImmutableVornelRecord[]): ImmutableVornelRecord[] {
+    return records.map((r) => this._addStore(r.ref.store.name).txnPutRecordSync(txn, r))
+  }
+
+  txnPostWriteAndCooperate(): Promise<void> | undefined {
+    return this.cooperator.cooperate()
+  }
+
+  cooperate(): Promise<void> | undefined {
+    return this.cooperator.cooperate()
+  }
+  get needCooperate(): boolean {
+    return this.cooperator.needCooperate
+  }
+
+  inTransaction<T>(action: (txn: VornelTransaction) => T | Promise<T>): Promise<T> {
+    return this.transaction(action)
+  }
+
+  /**
+   * Runs `action` as one transaction: its writes are committed in memory when it returns, and the call
+   * completes once its lines are in the file (or rejects when they could not be written; memory keeps them).
+   */
+  async transaction<T>(action: (txn: VornelTransaction) => T | Promise<T>): Promise<T> {
+    const opening = this._openingTransaction
+    if (opening) return await action(opening)
+    let pending: PendingWrite | null = null
+    let failure: { error: unknown } | null = null
+    let result: T | undefined
+    try {
+      result = await this._transactionLock.synchronized(async () => {
+        const txn = new VornelTransaction(this, ++this._txnIdCounter)
+        this.currentTransaction = txn
+        try {
+          const r = await action(txn)
+          const commit = this.commitInMemory(txn)
+          if (commit.hasWriteData) {
+            pending = new PendingWrite(++this._commitSeq, commit)
+            this._pendingWrites.push(pending)
+          }
+          return r
+        } finally {
+          this.transactionCleanUp(txn)
+        }
+      })
+    } catch (e) {
+      failure = { error: e }
+    }
+    await this.databaseOperation()
+    if (failure) throw failure.error
+    const written = pending as PendingWrite | null
+    if (written?.failed) throw written.error
+    return result as T
+  }
+
+  /** The version change runs inside the open sequence, which already holds the operation lock. */
+  private async _versionChangeTransaction(action: (txn: VornelTransaction) => void): Promise<void> {
+    await this._transactionLock.synchronized(async () => {
+      const txn = new VornelTransaction(this, ++this._txnIdCounter)
+      this.currentTransaction = txn
+      try {
+        action(txn)
+        const commit = this.commitInMemory(txn)
+        const meta = this._versionChangeMeta
+        if (meta) {
+          await this.storage.appendLine(JSON.stringify(meta.toMap()))
+          this.exportStat.lineCount++
+        }
+        if (commit.hasWriteData) await this._appendCommit(commit)
+      } finally {
+        this.transactionCleanUp(txn)
+      }
+    })
+  }
+
+  commitInMemory(_txn: VornelTransaction): CommitData {
+    const records: ImmutableVornelRecord[] = []
+    for (const store of this._stores.values()) {
+      if (store.txnRecords) for (const t of store.txnRecords.values()) records.push(t.record)
+    }
+    let obsolete = 0
+    for (const r of records) if (this._addStore(r.ref.store.name).setRecordInMemory(r)) obsolete++
+    return new CommitData(records, obsolete)
+  }
+
+  transactionCleanUp(txn: VornelTransaction): void {
+    for (const store of this._stores.values()) store.txnRecords = null
+    txn._complete()
+    if (this.currentTransaction === txn) this.currentTransaction = null
+  }
+
+  // ---- file writes ----
+
+  /** Writes the queued post-transaction steps in order, one at a time under the operation lock. */
+  async databaseOperation(): Promise<void> {
+    if (this._pendingWrites.length === 0) return
+    await this._operationLock.synchronized(async () => {
+      const list = [...this._pendingWrites]
+      for (const w of list) {
+        try {
+          await this._postTransaction(w)
+        } catch (e) {
+          w.failed = true
+          w.error = e
+        }
+        const i = this._pendingWrites.indexOf(w)
+        if (i >= 0) this._pendingWrites.splice(i, 1)
+      }
+    })
+  }
+
+  private async _postTransaction(w: PendingWrite): Promise<void> {
+    // A rewrite that started after this commit already holds its lines.
+    if (w.seq <= this._writtenSeq) return
+    if (this._needsRewrite) {
+      await this.txnCompact()
+      return
+    }
+    try {
+      await this._appendCommit(w.commit)
+    } catch (e) {
+      this._needsRewrite = true
+      throw e
+    }
+    this._writtenSeq = Math.max(this._writtenSeq, w.seq)
+    if (!this._versionChangeInProgress && this.compactionTestHolds()) {
+      try {
+        await this.txnCompact()
+      } catch {
+        // The lines of this commit are in the file; the next write rewrites it.
+      }
+    }
+  }
+
+  private async _appendCommit(commit: CommitData): Promise<void> {
+    await this.storageCommitRecords(commit.records)
+    this.exportStat.lineCount += commit.records.length
+    this.exportStat.obsoleteLineCount += commit.obsoleteCount
+  }
+
+  async storageCommitRecords(records: readonly ImmutableVornelRecord[]): Promise<void> {
+    if (records.length === 0) return
+    await this.storage.appendLines(records.map((r) => JSON.stringify(toJsonEncodable(toDatabaseRowMap(r)))))
+  }
+
+  compactionTestHolds(): boolean {
+    const s = this.exportStat
+    return (
+      s.obsoleteLineCount > compactionObsoleteMin &&
+      s.obsoleteLineCount / s.lineCount > compactionObsoleteRatio
+    )
+  }
+
+  /** Waits until no transaction runs and every pending write is written. */
+  async flush(): Promise<void> {
+    await this._transactionLock.synchronized(() => {})
+    await this.databaseOperation()
+  }
+
+  /** Compacts now, in turn with the other file work. */
+  compact(): Promise<void> {
+    return this._operationLock.synchronized(() => this.txnCompact())
+  }
+
+  /**
+   * Rewrites the file from memory: the companion "~" + name is written, flushed, then renamed over the file.
+   * On failure the file is untouched and nothing is appended until a rewrite succeeds.
+   */
+  async txnCompact(): Promise<void> {
+    try {
+      await this._compact()
+      this._needsRewrite = false
+    } catch (e) {
+      this._needsRewrite = true
+      throw e
+    }
+  }
+
+  private async _compact(): Promise<void> {
+    const stat = new DatabaseExportStat()
+    stat.compactCount = this.exportStat.compactCount + 1
+    // What is committed now is what this rewrite holds; later commits append after it.
+    const coveredSeq = this._commitSeq
+    const meta = this.meta ?? new Meta(1, 1)
+    const snapshot = [...this._stores.values()].map((s) => s.currentRecords)
+    const tmp = this.storage.tmpStorage
+    await tmp.delete()
+    const sink = tmp.openAppend()
+    const buffer = new LineBuffer()
+    const c = this.cooperator
+    const addLine = async (line: string) => {
+      if (c.needCooperate) await c.cooperate()
+      stat.lineCount++
+      buffer.add(line)
+      if (buffer.chars > compactionBufferChars) await sink.write(buffer.take())
+    }
+    await addLine(JSON.stringify(meta.toMap()))
+    for (const records of snapshot) {
+      for (const r of records) await addLine(JSON.stringify(toJsonEncodable(toDatabaseRowMap(r))))
+    }
+    if (buffer.lines > 0) await sink.write(buffer.take())
+    await sink.close()
+    await this.storage.renameFrom(tmp)
+    this.exportStat = stat
+    this._writtenSeq = Math.max(this._writtenSeq, coveredSeq)
+  }
+
+  // ---- loading ----
+
+  /** Loads lines into the stores; `safeMode` skips bad lines, `salvage` also reads past what stops a load. */
+  async _fsFullMetaAndImport(
+    source: AsyncIterable<string[]>,
+    safeMode: boolean,
+    salvage = false,
+  ): Promise<LoadResult> {
+    const stat = new DatabaseExportStat()
+    this.exportStat = stat
+    let meta: Meta | null = null
+    let corrupted = false
+    let first = !salvage
+    const c = this.cooperator
+    const storeRefOf = (name: string) => this._addStore(name).ref
+    for await (const batch of source) {
+      for (const line of batch) {
+        stat.lineCount++
+        if (first) {
+          first = false
+          let obj: unknown
+          try {
+            obj = JSON.parse(line)
+          } catch {
+            return { corrupted: true, meta: null }
+          }
+          if (!isPlainMap(obj) || getEntry(obj, 'version') === undefined || getEntry(obj, 'version') === null)
+            return { corrupted: true, meta: null }
+          meta = readMeta(obj)
+          continue
+        }
+        if (c.needCooperate) await c.cooperate()
+        let obj: Record<string, unknown> | null = null
+        let bad: unknown = null
+        try {
+          const decoded = fromJsonEncodable(JSON.parse(line))
+          if (!isPlainMap(decoded)) throw new FormatError(`Invalid line length ${line.length}`)
+          obj = decoded
+        } catch {
+          try {
+            const plain = JSON.parse(line)
+            if (isPlainMap(plain)) obj = plain
+            else bad = new FormatError('Invalid line, not a map')
+          } catch (e) {
+            bad = e instanceof SyntaxError ? new FormatError(e.message) : e
+          }
+        }
+        if (!obj) {
+          if (safeMode) {
+            corrupted = true
+            continue
+          }
+          throw bad
+        }
+        const key = getEntry(obj, 'key')
+        if (key !== undefined && key !== null) {
+          try {
+            const record = fromDatabaseRowMap(obj, storeRefOf)
+            const store = this._addStore(record.ref.store.name)
+            if (store.loadRecord(record)) stat.obsoleteLineCount++
+          } catch (e) {
+            if (safeMode) {
+              corrupted = true
+              continue
+            }
+            throw e
+          }
+          continue
+        }
+        const version = getEntry(obj, 'version')
+        if (version !== undefined && version !== null) {
+          if (!salvage) {
+            meta = readMeta(obj)
+            continue
+          }
+          try {
+            meta = readMeta(obj)
+          } catch (e) {
+            if (isCodecFailure(e)) throw e
+            corrupted = true
+          }
+          continue
+        }
+        if (salvage) {
+          corrupted = true
+          continue
+        }
+        return { corrupted: true, meta }
+      }
+    }
+    return { corrupted, meta }
+  }
+
+  /**
+   * The two read passes; a file that neither reads with a meta line is copied aside and every readable
+   * record line salvaged, so an unreadable file is never started afresh. A codec meta fails the open.
+   */
+  private async _load(bytes: Uint8Array): Promise<{ meta: Meta | null; compact: boolean }> {
+    this.clearBeforeImport()
+    try {
+      const r = await this._fsFullMetaAndImport(readLinesOf(bytes, this.cooperator), true)
+      if (!(r.corrupted && r.meta === null)) return { meta: r.meta, compact: r.corrupted }
+    } catch (e) {
+      if (isCodecFailure(e)) throw e
+      this.clearBeforeImport()
+      try {
+        const r = await this._fsFullMetaAndImport(readSafeLinesOf(bytes, this.cooperator), false)
+        if (r.meta !== null) return { meta: r.meta, compact: true }
+      } catch (e2) {
+        if (isCodecFailure(e2)) throw e2
+      }
+    }
+    await this._archiveCorrupt(bytes)
+    this.clearBeforeImport()
+    const r = await this._fsFullMetaAndImport(readSafeLinesOf(bytes, this.cooperator), true, true)
+    return { meta: r.meta ?? new Meta(1, 1), compact: true }
+  }
+
+  private async _archiveCorrupt(bytes: Uint8Array): Promise<void> {
+    const base = `${this.storage.name}.corrupt-${localStamp(this._now())}`
+    let name = base
+    for (let i = 1; await this.storage.exists(name); i++) name = `${base}-${i}`
+    await this.storage.writeCopy(name, bytes)
+  }
+
+  // ---- open and close ----
+
+  async open(): Promise<void> {
+    if (this.opened) return
+    try {
+      await this._operationLock.synchronized(() => this._openSequence())
+      await this.flush()
+    } catch (e) {
+      await this._lockedClose()
+      throw e
+    }
+  }
+
+  private async _openSequence(): Promise<void> {
+    this.closed = false
+    await this.storage.findOrCreate()
+    const bytes = await this.storage.readBytes()
+    const last = bytes[bytes.length - 1]
+    // A last line without its line end would glue the next append onto it.
+    const unterminated = bytes.length > 0 && last !== 0x0a && last !== 0x0d
+    const { meta, compact } = await this._load(bytes)
+    this.meta = meta
+    if (compact || unterminated || this.compactionTestHolds()) await this.txnCompact()
+    await this._openDone()
+  }
+
+  private async _openDone(): Promise<void> {
+    this._addStore(mainStoreName)
+    const meta = this.meta ?? new Meta(0, 1)
+    this.meta ??= meta
+    const newVersion = meta.version === 0 ? 1 : meta.version
+    this.opened = true
+    if (newVersion !== meta.version) await this._handleVersionChanged(newVersion)
+  }
+
+  private async _handleVersionChanged(newVersion: number): Promise<void> {
+    this._versionChangeInProgress = true
+    try {
+      await this._versionChangeTransaction((txn) => {
+        this._openingTransaction = txn
+        try {
+          const m = new Meta(newVersion, 1)
+          this._versionChangeMeta = m
+          this.meta = m
+        } finally {
+          this._openingTransaction = null
+        }
+      })
+    } finally {
+      this._versionChangeInProgress = false
+    }
+  }
+
+  private async _lockedClose(): Promise<void> {
+    this.opened = false
+    this.closed = true
+    try {
+      await this.flush()
+    } catch {
+      // Closing after a failed open: nothing more can be written.
+    }
+    this.openHelper._onClosed?.(this)
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      path: this.path,
+      version: this.meta?.version ?? null,
+      stores: this.stores.map((s) => s.toJson()),
+      exportStat: this.exportStat.toJson(),
+    }
+  }
+  toString(): string {
+    return describeValue(this.toJson())
+  }
+}
+
+/** The line object of a record: "key", then "deleted" or nothing, then "store" unless "_main", then "value". */
+export function toDatabaseRowMap(record: ImmutableVornelRecord): Record<string, unknown> {
+  const row: Record<string, unknown> = { key: record.key }
+  if (record.deleted) row.deleted = true
+  const store = record.ref.store.name
+  if (store !== mainStoreName) row.store = store
+  if (!record.deleted) row.value = record.rawValue
+  return row
+}
+
+export function fromDatabaseRowMap(
+  obj: Record<string, unknown>,
+  storeRefOf: (name: string) => VornelStoreRef<RecordKey, unknown> = (name) => new VornelStoreRef(name),
+): ImmutableVornelRecord {
+  const storeName = getEntry(obj, 'store') ?? mainStoreName
+  if (typeof storeName !== 'string')
+    throw new VornelTypeError(`store ${describeValue(storeName)} is not a String`)
+  const key = getEntry(obj, 'key') as RecordKey
+  const ref = storeRefOf(storeName).record(key)
+  if (getEntry(obj, 'deleted') === true) return ImmutableVornelRecord.noValue(ref)
+  const value = getEntry(obj, 'value')
+  if (value === undefined || value === null)
+    throw new StateError(`Invalid map value in ${describeValue(obj)}`)
+  return new ImmutableVornelRecord(ref, value)
+}
+
+export type { Folder }

@@ -1,0 +1,215 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import {
+  circularGap,
+  clampToPlanet,
+  detectClusters,
+  layoutPlanets,
+  precomputeLabelExtents,
+  signedDiff,
+} from './label-layout'
+
+const GLYPHS = ['日', '月', '水', '金', '火', '木', '土', '计', '罗', '孛', '炁']
+
+const planet = (name: string, lon: number) => ({ name, lon })
+const extents = (value: number, names = GLYPHS) => new Map(names.map((n) => [n, value]))
+const offsets = (items: { actualLon: number; drawLon: number }[]) =>
+  items.map((it) => signedDiff(it.actualLon, it.drawLon))
+
+describe('circular helpers', () => {
+  it.each([
+    [359.5, 0.5, 1],
+    [10, 200, 170],
+    [0, 180, 180],
+    [-10, 10, 20],
+  ])('circularGap(%d, %d) is %d', (a, b, g) => {
+    expect(circularGap(a, b)).toBeCloseTo(g, 9)
+  })
+
+  it.each([
+    [350, 10, 20],
+    [10, 350, -20],
+    [0, 180, 180],
+    [0, 181, -179],
+  ])('signedDiff(%d, %d) is %d', (a, b, d) => {
+    expect(signedDiff(a, b)).toBeCloseTo(d, 9)
+  })
+
+  it.each([
+    [10, 30, 22],
+    [10, 355, 358],
+    [355, 10, 7],
+    [100, 101, 101],
+  ])('clampToPlanet(%d, %d) is %d', (actual, draw, r) => {
+    expect(clampToPlanet(actual, draw)).toBeCloseTo(r, 9)
+  })
+})
+
+describe('layoutPlanets', () => {
+  it('gives an empty layout for no planets or none with a longitude', () => {
+    expect(layoutPlanets([], 0.528, new Map())).toEqual([])
+    expect(layoutPlanets([{ name: '日' }, 'x', { name: '月', lon: '12' }], 0.528, new Map())).toEqual([])
+  })
+
+  it('leaves a lone planet on its longitude and reduces longitudes onto the ring', () => {
+    const [one] = layoutPlanets([planet('日', 725)], 0.528, extents(2))
+    expect(one).toMatchObject({ actualLon: 5, drawLon: 5, r: 0.528 })
+    expect(layoutPlanets([planet('日', -10)], 0.347, extents(2))[0]!.actualLon).toBe(350)
+  })
+
+  it('orders labels by the longitude on the ring, stably, whatever the raw values', () => {
+    const items = layoutPlanets(
+      [planet('日', -5), planet('月', 350), planet('水', 10), planet('金', 370), planet('火', 10)],
+      0.528,
+      extents(0.1),
+    )
+    expect(items.map((it) => it.p.name)).toEqual(['水', '金', '火', '月', '日'])
+    expect(items.map((it) => it.actualLon)).toEqual([10, 10, 10, 350, 355])
+  })
+
+  it('moves the earlier of two close labels back by the whole deficit', () => {
+    const items = layoutPlanets([planet('日', 100), planet('月', 101)], 0.528, extents(2.2))
+    expect(offsets(items)[0]).toBeCloseTo(-3.65, 9)
+    expect(offsets(items)[1]).toBe(0)
+  })
+
+  it('pushes an unresolvable pair of two apart once and leaves it there', () => {
+    const items = layoutPlanets([planet('日', 0), planet('月', 1)], 0.528, extents(20))
+    expect(offsets(items)[0]).toBeCloseTo(-12, 9)
+    expect(offsets(items)[1]).toBeCloseTo(12, 9)
+  })
+
+  it('separates neighbours across 0 through the wrap pair', () => {
+    const items = layoutPlanets(
+      [planet('日', 359.5), planet('月', 0.5), planet('水', 180)],
+      0.528,
+      extents(2),
+    )
+    const byName = new Map(items.map((it) => [it.p.name, it]))
+    expect(circularGap(byName.get('日')!.drawLon, byName.get('月')!.drawLon)).toBeGreaterThanOrEqual(
+      4.25 - 0.001,
+    )
+    expect(byName.get('水')!.drawLon).toBe(180)
+  })
+
+  it('packs a crowd of three round the member nearest the median and recentres it', () => {
+    const items = layoutPlanets([planet('日', 50), planet('月', 51), planet('水', 52)], 0.528, extents(1))
+    const draws = items.map((it) => it.drawLon)
+    expect(draws[1]! - draws[0]!).toBeCloseTo(2.25, 6)
+    expect(draws[2]! - draws[1]!).toBeCloseTo(2.25, 6)
+    // The middle one keeps its place; the group stays centred on the crowd.
+    expect(draws[1]).toBeCloseTo(51, 6)
+  })
+
+  it('counts 3° for a name the extents lack', () => {
+    const items = layoutPlanets([{ lon: 10 }, planet('月', 11)], 0.528, extents(0))
+    // need = 3 + 0 + 0.25
+    expect(offsets(items)[0]).toBeCloseTo(-2.25, 9)
+  })
+
+  it('forms clusters in ring order, one of them across 0', () => {
+    const actual = [0.5, 1.5, 100, 358.5, 359.5]
+    const clusters = detectClusters(5, actual, () => 2)
+    expect(clusters).toEqual([[3, 4, 0, 1], [2]])
+  })
+})
+
+describe('layoutPlanets properties', () => {
+  const planetArb = fc.record({
+    name: fc.constantFrom(...GLYPHS, ''),
+    lon: fc.double({ min: -720, max: 720, noNaN: true }),
+  })
+  const extentArb = fc.dictionary(fc.constantFrom(...GLYPHS), fc.double({ min: 0, max: 8, noNaN: true }))
+
+  it('keeps every label within 12° of its planet, in ring order, with no NaN, deterministically', () => {
+    fc.assert(
+      fc.property(fc.array(planetArb, { maxLength: 40 }), extentArb, (planets, ext) => {
+        const map = new Map(Object.entries(ext))
+        const a = layoutPlanets(planets, 0.528, map)
+        const b = layoutPlanets(planets, 0.528, map)
+        expect(a).toEqual(b)
+        expect(a).toHaveLength(planets.length)
+        for (let i = 0; i < a.length; i++) {
+          const it = a[i]!
+          expect(Number.isFinite(it.drawLon)).toBe(true)
+          expect(it.drawLon).toBeGreaterThanOrEqual(0)
+          expect(it.drawLon).toBeLessThan(360)
+          expect(Math.abs(signedDiff(it.actualLon, it.drawLon))).toBeLessThanOrEqual(12 + 1e-9)
+          if (i > 0) expect(it.actualLon).toBeGreaterThanOrEqual(a[i - 1]!.actualLon)
+        }
+        // Equal ring longitudes keep their list order.
+        const order = a.map((it) => planets.indexOf(it.p as (typeof planets)[number]))
+        for (let i = 1; i < a.length; i++)
+          if (a[i]!.actualLon === a[i - 1]!.actualLon) expect(order[i]!).toBeGreaterThan(order[i - 1]!)
+      }),
+      { numRuns: 300 },
+    )
+  })
+
+  it('returns well-spaced labels unmoved', () => {
+    const arb = fc
+      .array(
+        fc.record({
+          half: fc.double({ min: 0, max: 3, noNaN: true }),
+          spare: fc.double({ min: 0, max: 20, noNaN: true }),
+        }),
+        {
+          minLength: 1,
+          maxLength: 11,
+        },
+      )
+      .chain((specs) => fc.tuple(fc.constant(specs), fc.double({ min: 0, max: 360, noNaN: true })))
+    fc.assert(
+      fc.property(arb, ([specs, start]) => {
+        const n = specs.length
+        const names = GLYPHS.slice(0, n)
+        const ext = new Map(names.map((nm, i) => [nm, specs[i]!.half]))
+        const need = (i: number, j: number) => Math.max(1.5, specs[i]!.half + specs[j]!.half + 0.25)
+        const lons: number[] = [start]
+        for (let i = 1; i < n; i++) lons.push(lons[i - 1]! + need(i - 1, i) + 0.01 + specs[i]!.spare)
+        const wrapRoom = n >= 2 ? lons[0]! + 360 - lons[n - 1]! : 360
+        fc.pre(n < 3 || wrapRoom >= need(n - 1, 0) + 0.01)
+        fc.pre(n < 2 || wrapRoom > 0)
+        const planets = names.map((nm, i) => planet(nm, lons[i]!))
+        for (const it of layoutPlanets(planets, 0.528, ext)) expect(it.drawLon).toBe(it.actualLon)
+      }),
+      { numRuns: 300 },
+    )
+  })
+})
+
+describe('precomputeLabelExtents', () => {
+  const measure = {
+    labelSize: 18,
+    annotationSize: 11,
+    degreeBadge: 'show',
+    width: (text: string, size: number) => text.length * size,
+  }
+  const R = 440
+  const perDegree = (R * 2 * Math.PI * 0.528) / 360
+
+  it('adds the wider annotation and the gap to half the glyph width', () => {
+    const ext = precomputeLabelExtents(
+      [
+        { name: '太阳', gong_du: 12.4 },
+        { name: '月亮', gong_du: 0.3 },
+        { display: '水星', gong_du: 5 },
+        { name: '' },
+      ],
+      0.528,
+      R,
+      new Map([
+        ['日', '禄'],
+        ['水', '忌神'],
+      ]),
+      measure,
+    )
+    // 日: label 禄 (11) vs degree 12 (22): 22 wins.
+    expect(ext.get('日')).toBeCloseTo((9 + 4.4 + 22) / perDegree, 9)
+    // 月: a degree badge 0 adds nothing.
+    expect(ext.get('月')).toBeCloseTo(9 / perDegree, 9)
+    expect(ext.get('水')).toBeCloseTo((9 + 4.4 + 22) / perDegree, 9)
+    expect(ext.has('')).toBe(false)
+    expect(precomputeLabelExtents([{ name: '日' }], 0, R, undefined, measure).size).toBe(0)
+  })
+})

@@ -1,0 +1,297 @@
+import {
+  type PointerEvent as ReactPointerEvent,
+  type Ref,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react'
+import { useListenable } from '../../core/use-listenable'
+import { ChartZoomContext } from '../chart-zoom/chart-zoom'
+import {
+  type Argb,
+  type ChartMap,
+  type Ctx2D,
+  type PainterTheme,
+  type PlanetDrawInfo,
+  renderChartPng,
+  StarChartCaches,
+  type StarChartInputs,
+  StarChartPainter,
+} from '../star-chart-painter'
+import type { ChartPointerEvent, ChartPointerState, ChartPointerTargets } from './chart-pointer'
+import { chartPointerTargets } from './chart-pointer-targets'
+import { type OnPlanetTap, type OnShenshaTap, StarChartWidgetState } from './star-chart-widget-state'
+
+/** The chart is laid out on a square of this many units and scaled to fit its box. */
+export const CHART_SIZE = 900
+/** The canvas's pixels are capped so a deep zoom on a dense screen stays within memory. */
+const MAX_BACKING_SIDE = 4096
+
+export interface StarChartWidgetProps {
+  chart: ChartMap
+  natalChart: ChartMap | null
+  liunianBasic: ChartMap | null
+  mergedData: ChartMap | null
+  mode: string
+  chartOrientation: string
+  huayaoBadge: string
+  degreeBadge: string
+  theme: PainterTheme
+  angleDistanceLines: string
+  starColors: ReadonlyMap<string, Argb> | null
+  motionColors: ReadonlyMap<string, Argb> | null
+  nodeArrangement: string
+  useTrueSolarTime: boolean
+  onShenshaTap: OnShenshaTap
+  enabledNatalShensha: ReadonlySet<string> | null
+  enabledLiunianShensha: ReadonlySet<string> | null
+  shenshaCategoryColors: ReadonlyMap<string, Argb>
+  shenshaCategories: ReadonlyMap<string, string>
+  onPlanetTap: OnPlanetTap
+  ref?: Ref<StarChartWidgetHandle>
+}
+
+export interface StarChartWidgetHandle {
+  /**
+   * The chart as now shown (same inputs, highlights and crosshair, without the zoom) as PNG bytes of
+   * 900 × 900 times the pixel ratio, over `background` when given (else transparent).
+   */
+  capture(pixelRatio: 1 | 2, background?: Argb): Promise<Uint8Array>
+}
+
+/** The painter's inputs: the view's arguments and its pointer state. */
+export function painterInputsOf(
+  props: StarChartWidgetProps,
+  pointer: ChartPointerState,
+  fontTick: number,
+): StarChartInputs {
+  return {
+    chart: props.chart,
+    natalChart: props.natalChart,
+    liunianBasic: props.liunianBasic,
+    mergedData: props.mergedData,
+    mode: props.mode,
+    chartOrientation: props.chartOrientation,
+    huayaoBadge: props.huayaoBadge,
+    degreeBadge: props.degreeBadge,
+    theme: props.theme,
+    angleDistanceLines: props.angleDistanceLines,
+    angle: pointer.angle,
+    starColors: props.starColors,
+    motionColors: props.motionColors,
+    enabledNatalShensha: props.enabledNatalShensha,
+    enabledLiunianShensha: props.enabledLiunianShensha,
+    highlightedPalaces: pointer.highlightedPalaces.size > 0 ? pointer.highlightedPalaces : null,
+    natalShenshaHighlight: pointer.natalShenshaHighlight,
+    flowShenshaHighlight: pointer.flowShenshaHighlight,
+    shenshaCategoryColors: props.shenshaCategoryColors,
+    shenshaCategories: props.shenshaCategories,
+    turnedPalace: pointer.turnedPalace,
+    nodeArrangement: props.nodeArrangement,
+    useTrueSolarTime: props.useTrueSolarTime,
+    fontTick,
+  }
+}
+
+interface TargetsMemo {
+  key: readonly unknown[]
+  targets: ChartPointerTargets
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i])
+}
+
+/** The square of the chart inside its box, in CSS pixels. */
+interface Box {
+  side: number
+  left: number
+  top: number
+}
+
+/**
+ * The star chart of the workspace: it owns the canvas (its pixels follow the device pixel ratio, the box
+ * and the settled zoom), builds a new painter on every render and paints only when the painter says the
+ * picture changed, and turns DOM pointer events into the chart's pointer rules.
+ */
+export function StarChartWidget(props: StarChartWidgetProps) {
+  const latest = useRef(props)
+  latest.current = props
+  const zoom = useContext(ChartZoomContext)
+  useListenable(zoom?.settledScale)
+
+  const caches = useRef<StarChartCaches | null>(null)
+  caches.current ??= new StarChartCaches()
+  const planets = useRef<readonly PlanetDrawInfo[]>([])
+  const targetsMemo = useRef<TargetsMemo | null>(null)
+
+  const [state] = useState(
+    () =>
+      new StarChartWidgetState({
+        targets: () => {
+          const p = latest.current
+          const key = [
+            p.chart,
+            p.natalChart,
+            p.mode,
+            p.chartOrientation,
+            p.enabledNatalShensha,
+            p.enabledLiunianShensha,
+            planets.current,
+          ]
+          const memo = targetsMemo.current
+          if (memo && sameKey(memo.key, key)) return memo.targets
+          const targets = chartPointerTargets(p, planets.current, CHART_SIZE, CHART_SIZE)
+          targetsMemo.current = { key, targets }
+          return targets
+        },
+        invalidateStaticCache: () => caches.current?.invalidateStaticCache(),
+      }),
+  )
+  useListenable(state)
+  state.onPlanetTap = props.onPlanetTap
+  state.onShenshaTap = props.onShenshaTap
+
+  useEffect(() => {
+    state.shown()
+    return () => state.dispose()
+  }, [state])
+
+  const wrapper = useRef<HTMLDivElement>(null)
+  const canvas = useRef<HTMLCanvasElement>(null)
+  const [box, setBox] = useState<Box | null>(null)
+  const [dpr, setDpr] = useState(() => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1))
+
+  useLayoutEffect(() => {
+    const el = wrapper.current
+    if (!el) return
+    const measure = () => {
+      const w = el.clientWidth
+      const h = el.clientHeight
+      const side = Math.min(w, h)
+      setBox((prev) => {
+        const next = { side, left: (w - side) / 2, top: (h - side) / 2 }
+        return prev && prev.side === next.side && prev.left === next.left && prev.top === next.top
+          ? prev
+          : next
+      })
+    }
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [])
+
+  useEffect(() => {
+    // A move to a screen of another density changes the ratio; re-arm the query after each change.
+    if (typeof window.matchMedia !== 'function') return
+    let query: MediaQueryList | null = null
+    const arm = () => {
+      query?.removeEventListener('change', onChange)
+      query = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`)
+      query.addEventListener('change', onChange)
+    }
+    const onChange = () => {
+      setDpr(window.devicePixelRatio || 1)
+      arm()
+    }
+    arm()
+    return () => query?.removeEventListener('change', onChange)
+  }, [])
+
+  const pointer = state.pointer
+  const painter = new StarChartPainter(painterInputsOf(props, pointer, state.fontTick), {
+    caches: caches.current,
+  })
+  const painted = useRef<{ painter: StarChartPainter; backing: number } | null>(null)
+
+  const zoomScale = zoom?.settledScale.value ?? 1
+  const backing = box ? Math.min(MAX_BACKING_SIDE, Math.max(1, Math.round(box.side * dpr * zoomScale))) : 0
+
+  useLayoutEffect(() => {
+    const el = canvas.current
+    if (!el || backing <= 0) return
+    const last = painted.current
+    if (last && last.backing === backing && !painter.shouldRepaint(last.painter)) return
+    if (el.width !== backing) el.width = backing
+    if (el.height !== backing) el.height = backing
+    const ctx = el.getContext('2d')
+    if (!ctx) return
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, backing, backing)
+    const k = backing / CHART_SIZE
+    ctx.setTransform(k, 0, 0, k, 0, 0)
+    const hits = painter.paint(ctx as unknown as Ctx2D, { width: CHART_SIZE, height: CHART_SIZE })
+    if (hits) planets.current = hits
+    painted.current = { painter, backing }
+  })
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      capture: (pixelRatio, background) =>
+        renderChartPng(painterInputsOf(latest.current, state.pointer, state.fontTick), {
+          width: CHART_SIZE,
+          height: CHART_SIZE,
+          pixelRatio,
+          ...(background !== undefined ? { background } : {}),
+        }),
+    }),
+    [state],
+  )
+
+  const toEvent = (
+    kind: 'down' | 'move' | 'up',
+    e: ReactPointerEvent<HTMLCanvasElement>,
+  ): ChartPointerEvent | null => {
+    const rect = e.currentTarget.getBoundingClientRect()
+    if (!(rect.width > 0 && rect.height > 0)) return null
+    // The bounding box already carries the zoom transform, so this maps the screen onto chart units.
+    return {
+      kind,
+      pointerId: e.pointerId,
+      primary: e.isPrimary,
+      screen: { x: e.clientX, y: e.clientY },
+      local: {
+        x: ((e.clientX - rect.left) * CHART_SIZE) / rect.width,
+        y: ((e.clientY - rect.top) * CHART_SIZE) / rect.height,
+      },
+      time: performance.now(),
+    }
+  }
+
+  const send = (event: ChartPointerEvent | null) => {
+    if (event) state.dispatch(event)
+  }
+
+  return (
+    <div ref={wrapper} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {box && box.side > 0 ? (
+        <canvas
+          ref={canvas}
+          data-testid="star-chart"
+          style={{
+            position: 'absolute',
+            left: box.left,
+            top: box.top,
+            width: box.side,
+            height: box.side,
+            touchAction: 'none',
+          }}
+          onPointerDown={(e) => {
+            if (e.pointerType === 'mouse' && e.button !== 0) return
+            send(toEvent('down', e))
+          }}
+          onPointerMove={(e) => send(toEvent('move', e))}
+          onPointerUp={(e) => send(toEvent('up', e))}
+          onPointerCancel={(e) => send({ kind: 'cancel', pointerId: e.pointerId })}
+          onPointerLeave={() => send({ kind: 'exit' })}
+        />
+      ) : null}
+    </div>
+  )
+}
