@@ -27,22 +27,13 @@ import {
   type StarChartWidgetHandle,
   type StarChartWidgetProps,
 } from '../src/widgets/star-chart-widget/star-chart-widget'
+import { planetsOf } from './chart-planets'
 
 declare global {
   interface Window {
     /** Where the planets of the shown chart are drawn, in chart units, for the browser tests. */
     __chartPlanets?: readonly PlanetDrawInfo[]
   }
-}
-
-/** The planets a paint of these arguments draws, from a paint of its own off screen. */
-function planetsOf(props: StarChartWidgetProps): readonly PlanetDrawInfo[] {
-  const canvas = new OffscreenCanvas(CHART_SIZE, CHART_SIZE)
-  const painter = new StarChartPainter(painterInputsOf(props, INITIAL_CHART_POINTER_STATE, 0), {
-    caches: new StarChartCaches({ surfaceFactory: undefined }),
-  })
-  const ctx = canvas.getContext('2d') as unknown as Ctx2D
-  return painter.paint(ctx, { width: CHART_SIZE, height: CHART_SIZE }) ?? []
 }
 
 interface Shown {

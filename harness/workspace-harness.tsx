@@ -4,22 +4,30 @@
  */
 import { CssBaseline, ThemeProvider } from '@mui/material'
 import { StrictMode, useEffect } from 'react'
+import { AppNavigator, navigatorKey } from '../src/core/app-navigator'
 import { messenger } from '../src/core/messenger'
 import { MessengerHost } from '../src/core/messenger-host'
+import { NavigatorHost } from '../src/core/navigator-host'
 import { createWebPlatform } from '../src/platform/web/web-platform'
 import { AuthProvider } from '../src/providers/auth-provider'
 import { ChartProvider } from '../src/providers/chart-provider'
-import { InputScreenView } from '../src/screens/input-screen/input-screen'
+import { starChartArguments } from '../src/screens/input-screen/chart-area'
+import { chartDialogOptions, InputScreenView } from '../src/screens/input-screen/input-screen'
 import { InputScreenState } from '../src/screens/input-screen/input-screen-state'
 import { useInputScreenState } from '../src/screens/input-screen/layout-hooks'
+import { chartMaps } from '../src/screens/input-screen/panel-arguments'
 import { ApiService } from '../src/services/api-service'
 import { AuthService } from '../src/services/auth-service'
 import { AppTheme } from '../src/theme/app-theme'
 import { themeFor } from '../src/theme/material-themes'
+import type { PlanetDrawInfo } from '../src/widgets/star-chart-painter'
+import { planetsOf } from './chart-planets'
 
 declare global {
   interface Window {
     __workspace?: InputScreenState
+    /** Where the shown chart's planets are drawn, in chart units. */
+    __workspacePlanets?: () => readonly PlanetDrawInfo[]
   }
 }
 
@@ -51,22 +59,34 @@ function Workspace() {
         statusBar: platform.statusBar,
         orientation: platform.orientation,
         links: platform.links,
+        ...chartDialogOptions(chartProvider),
       }),
   )
   useEffect(() => {
     window.__workspace = state
+    window.__workspacePlanets = () => {
+      const maps = chartMaps(state)
+      return maps ? planetsOf(starChartArguments(state, maps)) : []
+    }
   }, [state])
   return <InputScreenView state={state} apiService={apiService} />
 }
 
+let navigator: AppNavigator | null = null
+
 export function WorkspaceHarness() {
+  if (!navigator) {
+    navigator = new AppNavigator()
+    navigator.setRoot(() => <Workspace />, '/home')
+    navigatorKey.current = navigator
+  }
   const name = new URLSearchParams(location.search).get('theme') ?? 'light'
   AppTheme.updateChartColors(name)
   return (
     <StrictMode>
       <ThemeProvider theme={themeFor(name)}>
         <CssBaseline />
-        <Workspace />
+        <NavigatorHost navigator={navigator} />
         <MessengerHost messenger={messenger} />
       </ThemeProvider>
     </StrictMode>

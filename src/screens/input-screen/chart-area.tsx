@@ -2,9 +2,9 @@ import { Box, CircularProgress } from '@mui/material'
 import { AppTheme } from '../../theme/app-theme'
 import { ChartZoom } from '../../widgets/chart-zoom/chart-zoom'
 import { PainterTheme } from '../../widgets/star-chart-painter'
-import { StarChartWidget } from '../../widgets/star-chart-widget/star-chart-widget'
+import { StarChartWidget, type StarChartWidgetProps } from '../../widgets/star-chart-widget/star-chart-widget'
 import type { InputScreenState } from './input-screen-state'
-import { chartMaps, noneWhenEmpty } from './panel-arguments'
+import { type ChartMaps, chartMaps, noneWhenEmpty } from './panel-arguments'
 
 /**
  * The chart region: the star chart of the shown map in its zoom-and-pan square, or a small spinner for
@@ -30,30 +30,34 @@ export function ChartArea({ state }: { state: InputScreenState }) {
     <Box data-testid="chart-view" data-mode={maps.mode} sx={{ position: 'absolute', inset: 0 }}>
       {/* One-finger panning is off while the crosshair lines follow the finger. */}
       <ChartZoom controller={state.transformController} panEnabled={state.angleDistanceLines !== 'enable'}>
-        <StarChartWidget
-          ref={state.chartKey}
-          chart={maps.chart}
-          natalChart={maps.natalChart}
-          liunianBasic={maps.liunianBasic}
-          mergedData={maps.mergedData}
-          mode={maps.mode}
-          chartOrientation={state.chartOrientation}
-          huayaoBadge={state.huayaoBadge}
-          degreeBadge={state.degreeBadge}
-          theme={PainterTheme.forChartColors(AppTheme.currentChartColors)}
-          angleDistanceLines={state.angleDistanceLines}
-          starColors={noneWhenEmpty(state.starColors)}
-          motionColors={noneWhenEmpty(state.motionColors)}
-          nodeArrangement={state.nodeArrangement}
-          useTrueSolarTime={state.useTrueSolarTime}
-          onShenshaTap={state.onShenshaTap}
-          enabledNatalShensha={noneWhenEmpty(state.enabledNatalShensha)}
-          enabledLiunianShensha={noneWhenEmpty(state.enabledLiunianShensha)}
-          shenshaCategoryColors={state.shenshaCategoryColors}
-          shenshaCategories={state.shenshaCategoryAssignment}
-          onPlanetTap={state.showPlanetInfoDialog}
-        />
+        <StarChartWidget ref={state.chartKey} {...starChartArguments(state, maps)} />
       </ChartZoom>
     </Box>
   )
+}
+
+/** The star chart's 20 arguments as the workspace hands them on every build. */
+export function starChartArguments(state: InputScreenState, maps: ChartMaps): StarChartWidgetProps {
+  return {
+    chart: maps.chart,
+    natalChart: maps.natalChart,
+    liunianBasic: maps.liunianBasic,
+    mergedData: maps.mergedData,
+    mode: maps.mode,
+    chartOrientation: state.chartOrientation,
+    huayaoBadge: state.huayaoBadge,
+    degreeBadge: state.degreeBadge,
+    theme: PainterTheme.forChartColors(AppTheme.currentChartColors),
+    angleDistanceLines: state.angleDistanceLines,
+    starColors: noneWhenEmpty(state.starColors),
+    motionColors: noneWhenEmpty(state.motionColors),
+    nodeArrangement: state.nodeArrangement,
+    useTrueSolarTime: state.useTrueSolarTime,
+    onShenshaTap: state.onShenshaTap,
+    enabledNatalShensha: noneWhenEmpty(state.enabledNatalShensha),
+    enabledLiunianShensha: noneWhenEmpty(state.enabledLiunianShensha),
+    shenshaCategoryColors: state.shenshaCategoryColors,
+    shenshaCategories: state.shenshaCategoryAssignment,
+    onPlanetTap: state.showPlanetInfoDialog,
+  }
 }

@@ -13,6 +13,7 @@ import { allShenshaNames } from '../../utils/shensha-tables'
 import { ChartZoomController } from '../../widgets/chart-zoom/chart-zoom-controller'
 import type { StarChartWidgetHandle } from '../../widgets/star-chart-widget/star-chart-widget'
 import type { OnPlanetTap, OnShenshaTap } from '../../widgets/star-chart-widget/star-chart-widget-state'
+import { fmtLunar, fmtSolar, iconMoved, timeIconPlace } from '../../widgets/time-popup/time-popup-host'
 import {
   APP_SETTINGS_KEY,
   type Argb,
@@ -839,6 +840,100 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
       this.chartProvider.setMode(this.isLiunianMode)
     }
     this.scheduleIconUpdate()
+  }
+
+  // ---- time icon and stepping popup -----------------------------------------------------------------------
+
+  /** The icon opens or closes the popup; a popup opened again starts at its base place. */
+  toggleTimePopup(): void {
+    if (this.disposed) return
+    this.showTimePopup = !this.showTimePopup
+    if (this.showTimePopup) this.timePopupOffset = { dx: 0, dy: 0 }
+    this.changed()
+    this.scheduleIconUpdate()
+  }
+
+  /** The popup's close cross; the icon stays where it is. */
+  closeTimePopup(): void {
+    if (this.disposed || !this.showTimePopup) return
+    this.showTimePopup = false
+    this.changed()
+  }
+
+  /** A tap on the layer under the popup closes it and places the icon again. */
+  closeTimePopupFromOutside(): void {
+    this.closeTimePopup()
+    this.scheduleIconUpdate()
+  }
+
+  dragTimePopup(dx: number, dy: number): void {
+    if (this.disposed) return
+    this.timePopupOffset = { dx: this.timePopupOffset.dx + dx, dy: this.timePopupOffset.dy + dy }
+    this.changed()
+  }
+
+  /** The time the popup steps: the transit-year time in transit-year mode, else the working birth time. */
+  get timePopupSolarText(): string {
+    return this.isLiunianMode
+      ? fmtSolar(this.liunianYear, this.liunianMonth, this.liunianDay, this.liunianHour, this.liunianMinute)
+      : fmtSolar(this.birthYear, this.birthMonth, this.birthDay, this.birthHour, this.birthMinute)
+  }
+
+  get timePopupLunarText(): string {
+    return this.isLiunianMode
+      ? fmtLunar(this.chartProvider.mergedData, true)
+      : fmtLunar(this.chartProvider.chartData)
+  }
+
+  /** Whether the icon (and an open popup) can show: a place is known and a chart is held. */
+  timeIconVisible(portrait: boolean): boolean {
+    if (!this.timeIconPos) return false
+    return portrait ? this.displayData != null : this.hasData
+  }
+
+  /**
+   * One step of the popup: writes the transit-year time or the working birth time (never the entered
+   * one) and recasts at once through the silent path.
+   */
+  onTimeAdjust(year: number, month: number, day: number, hour: number, minute: number): Promise<void> {
+    if (this.disposed) return Promise.resolve()
+    if (this.isLiunianMode) {
+      this.liunianYear = year
+      this.liunianMonth = month
+      this.liunianDay = day
+      this.liunianHour = hour
+      this.liunianMinute = minute
+    } else {
+      this.birthYear = year
+      this.birthMonth = month
+      this.birthDay = day
+      this.birthHour = hour
+      this.birthMinute = minute
+    }
+    this.changed()
+    return this.calculateSilent()
+  }
+
+  /**
+   * Places the icon from the measured layout. Called after layout changes; a move of half a unit or less
+   * keeps the held place (no rebuild). Returns false when the layout is not ready and the caller should
+   * measure again after the next frame.
+   */
+  placeTimeIcon(
+    stack: { width: number } | null,
+    toggle: { x: number; y: number } | null,
+    portrait: boolean,
+  ): boolean {
+    if (this.disposed) return true
+    this.iconUpdateScheduled = false
+    const next = timeIconPlace({ stack, toggle, portrait })
+    if (!next) return false
+    const held = this.timeIconPos ? { x: this.timeIconPos.dx, y: this.timeIconPos.dy } : null
+    if (iconMoved(held, next)) {
+      this.timeIconPos = { dx: next.x, dy: next.y }
+      this.changed()
+    }
+    return true
   }
 
   /** Asks the time icon to be placed again after the next layout. */

@@ -5,12 +5,17 @@ import { serverWebRoot } from '../../config'
 import { navigatorKey } from '../../core/app-navigator'
 import { useListenable } from '../../core/use-listenable'
 import { usePlatform } from '../../platform/platform-context'
+import type { ChartProvider } from '../../providers/chart-provider'
 import { ApiService } from '../../services/api-service'
+import { getDefaultMeanings, getMingxiMeanings } from '../../utils/shensha-tables'
 import { afterNextFrame } from '../../widgets/after-frame'
 import { openBirthPlaceSheet } from '../../widgets/birth-form/birth-panel'
 import { LoginDialog } from '../../widgets/login-dialog'
+import { computePlanetInfo } from '../../widgets/planet-info-dialog/planet-info'
+import { showPlanetInfoDialog } from '../../widgets/planet-info-dialog/planet-info-dialog'
+import { showShenshaMeanings } from '../../widgets/shensha-meaning-dialog/shensha-meaning-dialog'
 import { ChartArea } from './chart-area'
-import { InputScreenState } from './input-screen-state'
+import { type InputScreenOptions, InputScreenState } from './input-screen-state'
 import { useInputScreenState, useIsPortrait } from './layout-hooks'
 import { PanelStack, type PanelViews } from './panel-stack'
 import { ProfilePlaceholder } from './profile-placeholder'
@@ -51,6 +56,34 @@ export function InputScreenView({
   )
 }
 
+/**
+ * What a tap on the chart opens: the planet detail dialog and the spirit-star meanings, each over the
+ * app's navigator and computed from the documents held at the moment of the tap.
+ */
+export function chartDialogOptions(
+  chartProvider: Pick<ChartProvider, 'chartData' | 'mergedData' | 'shenshaMeanings'>,
+): Pick<InputScreenOptions, 'onPlanetTap' | 'onShenshaTap'> {
+  return {
+    onPlanetTap: (_state, planet, isLiunianLayer) => {
+      const info = computePlanetInfo(
+        planet,
+        isLiunianLayer,
+        chartProvider.chartData,
+        chartProvider.mergedData,
+      )
+      const nav = navigatorKey.current
+      if (info && nav) void showPlanetInfoDialog(nav, info, window.innerWidth)
+    },
+    onShenshaTap: (state, _palace, _branch, names) => {
+      const doc = chartProvider.shenshaMeanings
+      const meanings =
+        state.shenshaMeaningSource === 'mingxi' ? getMingxiMeanings(doc) : getDefaultMeanings(doc)
+      const nav = navigatorKey.current
+      if (nav) void showShenshaMeanings(nav, names, meanings, window.innerWidth)
+    },
+  }
+}
+
 /** The chart workspace: the app's first page for the whole run. */
 export function InputScreen({ apiService }: { apiService: ApiService }) {
   const chartProvider = useChartProvider()
@@ -74,6 +107,7 @@ export function InputScreen({ apiService }: { apiService: ApiService }) {
         void navigatorKey.current?.push(() => <ProfilePlaceholder apiService={apiService} />),
       homeUrl: serverWebRoot,
       openPlaceSheet: () => openBirthPlaceSheet(created, apiService),
+      ...chartDialogOptions(chartProvider),
     })
     return created
   })

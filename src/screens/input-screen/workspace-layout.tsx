@@ -4,6 +4,7 @@ import { APP_VERSION } from '../../app-version'
 import type { InputScreenState } from './input-screen-state'
 import { useElementSize } from './layout-hooks'
 import { NAV_COLUMN_WIDTH, NavigationColumn } from './navigation-column'
+import { TimePopupLayer } from './time-popup-layer'
 import { ChevronLeftIcon, HomeIcon, RotateIcon } from './workspace-icons'
 
 export const SIDE_PANEL_WIDTH = 320
@@ -154,6 +155,7 @@ export function PortraitBody({ state, chart, panels, voiceControls }: BodyParts)
           )}
         </Box>
       </Box>
+      <TimePopupLayer state={state} portrait />
     </Box>
   )
 }
@@ -207,6 +209,7 @@ export function LandscapeBody({ state, chart, panels, voiceControls }: BodyParts
       >
         <RotateIcon sx={{ fontSize: 20 }} />
       </IconButton>
+      <TimePopupLayer state={state} portrait={false} />
     </Box>
   )
 }

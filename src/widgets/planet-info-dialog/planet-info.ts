@@ -3,9 +3,20 @@
  * the relations; this only looks them up and does the trine/opposite grouping and the element-mansion scan.
  */
 
-type Doc = Readonly<Record<string, unknown>>
+import {
+  BRANCHES,
+  branchIndex,
+  palaceBranch as branchOfPalace,
+  isMap,
+  type JsonMap,
+  readMap,
+  readMapList,
+  readOptionalNumber,
+  readText,
+  shortLuminaryName,
+} from '../../models/chart-result'
 
-export const BRANCHES = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const
+type Doc = JsonMap
 
 const FULL_BY_SHORT: Readonly<Record<string, string>> = {
   日: '太阳',
@@ -19,12 +30,6 @@ const FULL_BY_SHORT: Readonly<Record<string, string>> = {
   罗: '罗睺',
   孛: '月孛',
   炁: '紫炁',
-}
-
-// The documents call the Moon 月亮 while the dialog's own tables say 太阴: both name the Moon.
-const SHORT_BY_FULL: Readonly<Record<string, string>> = {
-  ...Object.fromEntries(Object.entries(FULL_BY_SHORT).map(([s, f]) => [f, s])),
-  月亮: '月',
 }
 
 /** Every name a planet may carry in a document: its short name and its full name(s). */
@@ -128,32 +133,23 @@ export interface PlanetInfo {
   rows: PlanetInfoRow[]
 }
 
-function isMap(v: unknown): v is Doc {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-const mapOr = (v: unknown): Doc => (isMap(v) ? v : {})
-const textOf = (v: unknown): string =>
-  v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v)
-function num(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
-  return null
-}
+const mapOr = readMap
+const textOf = (v: unknown): string => readText(v)
+const num = readOptionalNumber
 function joined(v: unknown): string {
   if (Array.isArray(v)) return v.map((x) => textOf(x)).join('、')
   if (typeof v === 'string') return v
   return ''
 }
 const labelOf = (e: Doc): string => textOf(e.display ?? e.name ?? '')
-const shortOf = (label: string): string => SHORT_BY_FULL[label] ?? label
+const shortOf = shortLuminaryName
 const mod360 = (x: number): number => ((x % 360) + 360) % 360
 
 /** The branch of a planet's palace: a branch as given, or a palace number 1 to 12 counted from the life palace. */
 function palaceBranch(gong: unknown, lifeBranch: string): string {
   const n = num(gong)
   if (n !== null && Number.isInteger(n) && n >= 1 && n <= 12 && typeof gong !== 'string') {
-    const life = Math.max(0, BRANCHES.indexOf(lifeBranch as (typeof BRANCHES)[number]))
-    return BRANCHES[(((life - (n - 1)) % 12) + 12) % 12]!
+    return branchOfPalace(Math.max(0, branchIndex(lifeBranch)), n - 1)
   }
   const t = textOf(gong)
   if (/^(?:[1-9]|1[0-2])$/.test(t)) return palaceBranch(Number(t), lifeBranch)
@@ -202,7 +198,7 @@ export function computePlanetInfo(
   const P: Doc[] = (
     isLiunianLayer ? D.liunian_planets : Array.isArray(D.planets) ? D.planets : D.十一曜
   ) as Doc[]
-  const list = (Array.isArray(P) ? P : []).filter(isMap)
+  const list = readMapList(P)
   const E = list.find((e) => names.includes(labelOf(e)))
   if (!E) return null
 

@@ -284,6 +284,9 @@ export function StarChartWidget(props: StarChartWidgetProps) {
           }}
           onPointerDown={(e) => {
             if (e.pointerType === 'mouse' && e.button !== 0) return
+            // No compatibility mouse events after a touch: a dialog opened by this tap would otherwise
+            // take the emulated click on its backdrop and close at once.
+            if (e.pointerType !== 'mouse') e.preventDefault()
             send(toEvent('down', e))
           }}
           onPointerMove={(e) => send(toEvent('move', e))}

@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test'
+import { branchIndex } from '../src/models/chart-result'
+import { rotationDeg } from '../src/widgets/star-chart-painter'
+import { expect, snap, test } from './fixtures'
+
+const CHART_UNITS = 900
+const RADIUS_UNITS = 440
+const DEG = Math.PI / 180
+
+async function openWorkspace(page: Page) {
+  await page.goto('/harness/index.html?page=workspace')
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 8000 })
+  await page.waitForFunction(() => window.__workspace?.chartProvider.chartData != null)
+}
+
+const canvasDigest = (page: Page) =>
+  page.getByTestId('star-chart').evaluate((el) => {
+    const c = el as HTMLCanvasElement
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let h = 2166136261
+    for (let i = 0; i < data.length; i += 7) h = Math.imul(h ^ data[i]!, 16777619)
+    return h >>> 0
+  })
+
+async function chartBox(page: Page) {
+  const box = await page.getByTestId('star-chart').boundingBox()
+  if (!box) throw new Error('no chart')
+  return box
+}
+
+test('the time popup steps the chart; a planet tap and a double tap on the spirit stars open their dialogs', async ({
+  page,
+  standIn,
+}) => {
+  await openWorkspace(page)
+  const icon = page.getByTestId('time-icon')
+  await expect(icon).toBeVisible()
+  await icon.click()
+  const panel = page.getByTestId('time-adjust-panel')
+  await expect(panel).toBeVisible()
+  const before = await canvasDigest(page)
+  const calls = () => standIn.server.requests.filter((r) => r.path.startsWith('/api/v1/chart/')).length
+  const sent = calls()
+  await page.getByRole('button', { name: '日加' }).click()
+  // Natal mode: one step recasts the natal chart and the transit year together.
+  await expect.poll(calls).toBe(sent + 2)
+  await page.getByRole('button', { name: '时加' }).click()
+  await expect.poll(calls).toBe(sent + 4)
+  await expect.poll(() => canvasDigest(page)).not.toBe(before)
+  const natal = standIn.server.requests.filter((r) => r.path === '/api/v1/chart/calculate').at(-1)!
+  const solar = await panel.locator('text=/\\d+-\\d\\d-\\d\\d \\d\\d:\\d\\d/').first().innerText()
+  expect(natal.body).toContain(`"birth_date":"${solar.slice(0, 10)}"`)
+  await snap(page, 'time-popup-open')
+  // A tap outside closes the popup.
+  await page.getByTestId('time-popup-closer').click({ position: { x: 5, y: 300 } })
+  await expect(panel).toBeHidden()
+
+  // A planet, where the chart draws it.
+  const planets = await page.evaluate(() => window.__workspacePlanets?.() ?? [])
+  const planet = planets.find((p) => !p.isLiunianLayer && p.name !== '')
+  expect(planet).toBeTruthy()
+  let box = await chartBox(page)
+  const k = box.width / CHART_UNITS
+  await page.touchscreen.tap(box.x + planet!.x * k, box.y + planet!.y * k)
+  const dialog = page.getByTestId('planet-info-dialog')
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText('行度')
+  await expect(dialog).toContainText('三方对宫')
+  await snap(page, 'planet-dialog-workspace')
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  await expect(dialog).toBeHidden()
+  // The dialog's backdrop fades out before taps reach the chart again.
+  await expect(page.locator('.MuiBackdrop-root')).toHaveCount(0)
+
+  // A double tap in the life palace's spirit-star ring.
+  const { life, orientation } = await page.evaluate(() => {
+    const s = window.__workspace!
+    const shown = s.displayData as { liming?: { ming_gong?: string } }
+    return { life: shown.liming?.ming_gong ?? '子', orientation: s.chartOrientation }
+  })
+  const theta = (-75 + rotationDeg(Math.max(0, branchIndex(life)), orientation)) * DEG
+  box = await chartBox(page)
+  const r = 0.7 * RADIUS_UNITS * (box.width / CHART_UNITS)
+  const x = box.x + box.width / 2 + r * Math.cos(theta)
+  const y = box.y + box.height / 2 + r * Math.sin(theta)
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x + 3, y)
+  const meanings = page.getByTestId('shensha-meanings')
+  await expect(meanings).toBeVisible()
+  await expect(meanings).not.toBeEmpty()
+  await snap(page, 'shensha-meanings-workspace')
+})

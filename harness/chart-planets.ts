@@ -1,0 +1,22 @@
+import {
+  type Ctx2D,
+  type PlanetDrawInfo,
+  StarChartCaches,
+  StarChartPainter,
+} from '../src/widgets/star-chart-painter'
+import { INITIAL_CHART_POINTER_STATE } from '../src/widgets/star-chart-widget/chart-pointer'
+import {
+  CHART_SIZE,
+  painterInputsOf,
+  type StarChartWidgetProps,
+} from '../src/widgets/star-chart-widget/star-chart-widget'
+
+/** The planets a paint of these arguments draws, from a paint of its own off screen. */
+export function planetsOf(props: StarChartWidgetProps): readonly PlanetDrawInfo[] {
+  const canvas = new OffscreenCanvas(CHART_SIZE, CHART_SIZE)
+  const painter = new StarChartPainter(painterInputsOf(props, INITIAL_CHART_POINTER_STATE, 0), {
+    caches: new StarChartCaches({ surfaceFactory: undefined }),
+  })
+  const ctx = canvas.getContext('2d') as unknown as Ctx2D
+  return painter.paint(ctx, { width: CHART_SIZE, height: CHART_SIZE }) ?? []
+}
