@@ -9,34 +9,13 @@ import {
   JsonReal,
   LiunianRequest,
 } from './chart-request'
+import { sampleChartFields } from './test-support/sample-request'
 
-const natalFields: ChartRequestFields = {
+const natalFields: ChartRequestFields = sampleChartFields({
   birthDate: formatRequestDate(1990, 5, 17),
   birthTime: formatRequestTime(8, 30),
-  birthLon: 120,
-  birthLat: 30.25,
-  timezone: 8,
-  xiuMethod: 'huangdaohuigui',
-  chartType: 'tropical',
-  gender: 'female',
-  city: '杭州市',
-  name: '林清',
-  dateType: 'solar',
-  nodeArrangement: 'north_south',
-  nodeCalculation: 'mean',
-  apogeeCalculation: 'mean',
-  ziqiCalculation: 'equatorial_uniform',
-  childLimit: 9,
-  mingGongMethod: 'sun_to_mao',
-  shenGongMethod: 'moon_is_shen',
-  jieqiMethod: 'true',
-  dayNightMethod: 'sunrise_sunset',
-  timeType: 'solar_time',
-  dingxingTolerance: 1.5,
-  tongluoTolerance: 2,
-  dstAdjust: false,
   distinguishZiHour: true,
-}
+})
 
 const SETTINGS_TAIL =
   '"date_type":"solar","node_arrangement":"north_south","node_calculation":"mean","apogee_calculation":"mean",' +

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { createStandIn } from '../../devserver/create'
 import { ChartRequest } from '../models/chart-request'
+import { sampleChartFields } from '../models/test-support/sample-request'
 import { MemorySecureStore } from '../platform/memory/memory-platform'
 import { ApiErrorKind, ApiService } from '../services/api-service'
 import { AuthService } from '../services/auth-service'
@@ -16,33 +17,7 @@ afterEach(() => {
   ApiService.onUnauthorized = null
 })
 
-const natal = new ChartRequest({
-  birthDate: '1990-05-17',
-  birthTime: '08:30',
-  birthLon: 120.17,
-  birthLat: 30.25,
-  timezone: 8,
-  xiuMethod: 'huangdaohuigui',
-  chartType: 'tropical',
-  gender: 'female',
-  city: '杭州市',
-  name: '林清',
-  dateType: 'solar',
-  nodeArrangement: 'north_south',
-  nodeCalculation: 'mean',
-  apogeeCalculation: 'mean',
-  ziqiCalculation: 'equatorial_uniform',
-  childLimit: 9,
-  mingGongMethod: 'sun_to_mao',
-  shenGongMethod: 'moon_is_shen',
-  jieqiMethod: 'true',
-  dayNightMethod: 'sunrise_sunset',
-  timeType: 'solar_time',
-  dingxingTolerance: 1.5,
-  tongluoTolerance: 2,
-  dstAdjust: false,
-  distinguishZiHour: false,
-})
+const natal = new ChartRequest(sampleChartFields({ birthLon: 120.17 }))
 
 const profileStatus = async (token: string) =>
   (await fetch(`${base}/api/v1/user/profile`, { headers: { Authorization: `Bearer ${token}` } })).status

@@ -3,6 +3,7 @@ import { createStandIn } from '../../devserver/create'
 import { config } from '../config'
 import { ChartRequest, type ChartRequestFields, LiunianRequest } from '../models/chart-request'
 import { readDongwei, readLiunianBasic, readPlanets } from '../models/chart-result'
+import { sampleChartFields } from '../models/test-support/sample-request'
 import { ApiService } from '../services/api-service'
 import { ChartProvider } from './chart-provider'
 
@@ -14,34 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 beforeEach(() => server.reset())
 
-const fields: ChartRequestFields = {
-  birthDate: '1990-05-17',
-  birthTime: '08:30',
-  birthLon: 120.17,
-  birthLat: 30.25,
-  timezone: 8,
-  tzId: 'Asia/Shanghai',
-  xiuMethod: 'huangdaohuigui',
-  chartType: 'tropical',
-  gender: 'female',
-  city: '杭州市',
-  name: '林清',
-  dateType: 'solar',
-  nodeArrangement: 'north_south',
-  nodeCalculation: 'mean',
-  apogeeCalculation: 'mean',
-  ziqiCalculation: 'equatorial_uniform',
-  childLimit: 9,
-  mingGongMethod: 'sun_to_mao',
-  shenGongMethod: 'moon_is_shen',
-  jieqiMethod: 'true',
-  dayNightMethod: 'sunrise_sunset',
-  timeType: 'solar_time',
-  dingxingTolerance: 1.5,
-  tongluoTolerance: 2,
-  dstAdjust: false,
-  distinguishZiHour: false,
-}
+const fields: ChartRequestFields = sampleChartFields({ birthLon: 120.17, tzId: 'Asia/Shanghai' })
 
 describe('chart state over real HTTP against the stand-in', () => {
   it('casts a natal and a transit-year chart, merges them and sends the right headers', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ChartRequest, type ChartRequestFields, LiunianRequest } from '../models/chart-request'
+import { sampleChartFields } from '../models/test-support/sample-request'
 import { ApiErrorKind, ApiException, ApiService, RequestTimeoutError, type Transport } from './api-service'
 import { AuthService } from './auth-service'
 
@@ -43,33 +44,7 @@ const hangingTransport: Transport = (_url, init) =>
 const BASE = 'https://api.example.com'
 const KEY = 'k'.repeat(28)
 
-const fields: ChartRequestFields = {
-  birthDate: '1990-05-17',
-  birthTime: '08:30',
-  birthLon: 120,
-  birthLat: 30.25,
-  timezone: 8,
-  xiuMethod: 'huangdaohuigui',
-  chartType: 'tropical',
-  gender: 'female',
-  city: '杭州市',
-  name: '林清',
-  dateType: 'solar',
-  nodeArrangement: 'north_south',
-  nodeCalculation: 'mean',
-  apogeeCalculation: 'mean',
-  ziqiCalculation: 'equatorial_uniform',
-  childLimit: 9,
-  mingGongMethod: 'sun_to_mao',
-  shenGongMethod: 'moon_is_shen',
-  jieqiMethod: 'true',
-  dayNightMethod: 'sunrise_sunset',
-  timeType: 'solar_time',
-  dingxingTolerance: 1.5,
-  tongluoTolerance: 2,
-  dstAdjust: false,
-  distinguishZiHour: false,
-}
+const fields: ChartRequestFields = sampleChartFields()
 const natal = new ChartRequest(fields)
 const transit = LiunianRequest.forChart(natal, { liunianYear: 2025, liuyue: 6, liuri: 1, liushi: '12:00' })
 
