@@ -25,8 +25,8 @@ export const DEFAULT_CATEGORY_COLORS: ReadonlyArray<readonly [string, Argb]> = [
   ['其他', 0xff60a5fa],
 ]
 
-/** The settings as the workspace holds them. Maps and sets are replaced, never changed in place. */
-export interface ChartSettings {
+/** The settings that are plain values, the same in the workspace and in the document. */
+interface SettingValues {
   xiuMethod: string
   chartType: string
   nodeArrangement: string
@@ -48,6 +48,10 @@ export interface ChartSettings {
   tongluoTolerance: number
   dstAdjust: string
   distinguishZiHour: string
+}
+
+/** The settings as the workspace holds them. Maps and sets are replaced, never changed in place. */
+export interface ChartSettings extends SettingValues {
   starColors: ReadonlyMap<string, Argb>
   motionColors: ReadonlyMap<string, Argb>
   shenshaCategoryColors: ReadonlyMap<string, Argb>
@@ -56,29 +60,8 @@ export interface ChartSettings {
   enabledLiunianShensha: ReadonlySet<string>
 }
 
-/** The document itself, keys in their written order. */
-export interface AppSettings {
-  xiuMethod: string
-  chartType: string
-  nodeArrangement: string
-  nodeCalculation: string
-  apogeeCalculation: string
-  ziqiCalculation: string
-  jieqiMethod: string
-  childLimit: number
-  mingGongMethod: string
-  shenGongMethod: string
-  dayNightMethod: string
-  useTrueSolarTime: boolean
-  huayaoBadge: string
-  degreeBadge: string
-  chartOrientation: string
-  angleDistanceLines: string
-  shenshaMeaningSource: string
-  dingxingTolerance: number
-  tongluoTolerance: number
-  dstAdjust: string
-  distinguishZiHour: string
+/** The document itself (its keys are written in the order of `SETTINGS_KEYS`). */
+export interface AppSettings extends SettingValues {
   starColors: Record<string, Argb>
   motionColors: Record<string, Argb>
   shenshaCategoryColors: Record<string, Argb>
