@@ -1,17 +1,7 @@
 import { defineConfig } from '@playwright/test'
-// @ts-expect-error plain ES module shared with the set-up scripts
-import { findChromium } from './scripts/chromium.mjs'
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs'
 
-const executablePath: string | undefined = (findChromium() as string | null) ?? undefined
-
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+const executablePath: string | undefined = findChromium() ?? undefined
 
 const phone = { isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' }
 
@@ -25,7 +15,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
-    launchOptions: { ...(executablePath ? { executablePath } : {}), args: chromiumArgs },
+    launchOptions: { ...(executablePath ? { executablePath } : {}), args: [...CHROMIUM_ARGS] },
     trace: 'off',
   },
   projects: [

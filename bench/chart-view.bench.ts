@@ -1,8 +1,7 @@
 import { execSync } from 'node:child_process'
 import { chromium } from '@playwright/test'
 import { createStandIn } from '../devserver/create'
-// @ts-expect-error plain ES module shared with the set-up scripts
-import { findChromium } from '../scripts/chromium.mjs'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { type Figure, median } from './harness'
 
 const FRAME_BUDGET_MS = 1000 / 60
@@ -25,10 +24,10 @@ async function measureMoveLatency(): Promise<number> {
   execSync('npx vite build --mode harness --logLevel error', { stdio: 'inherit' })
   const server = createStandIn({ staticDir: 'dist-harness', quiet: true })
   const port = await server.listen(0)
-  const executablePath = (findChromium() as string | null) ?? undefined
+  const executablePath = findChromium() ?? undefined
   const browser = await chromium.launch({
     ...(executablePath ? { executablePath } : {}),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [...CHROMIUM_ARGS],
   })
   try {
     const context = await browser.newContext({

@@ -10,8 +10,7 @@ import { existsSync } from 'node:fs'
 import { createCanvas } from '@napi-rs/canvas'
 import { chromium } from '@playwright/test'
 import { createStandIn } from '../devserver/create'
-// @ts-expect-error plain ES module shared with the set-up scripts
-import { findChromium } from '../scripts/chromium.mjs'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import type { Ctx2D } from '../src/widgets/star-chart-painter/picture'
 import {
   type BenchTarget,
@@ -36,16 +35,6 @@ interface Timings {
   layout: Record<number, number[]>
 }
 
-/** Same flags as the browser tests. */
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
-
 async function inChromium(): Promise<Timings> {
   if (!existsSync('dist-harness/harness/index.html')) {
     const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness', '--logLevel', 'warn'], {
@@ -56,10 +45,10 @@ async function inChromium(): Promise<Timings> {
   }
   const server = createStandIn({ staticDir: 'dist-harness', testMode: true, quiet: true })
   const port = await server.listen(0)
-  const executablePath = (findChromium() as string | null) ?? undefined
+  const executablePath = findChromium() ?? undefined
   const browser = await chromium.launch({
     ...(executablePath ? { executablePath } : {}),
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS],
   })
   try {
     const page = await browser.newPage({ ...PHONE, isMobile: true, hasTouch: true })

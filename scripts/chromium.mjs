@@ -24,3 +24,13 @@ export function hasCjkFont() {
     return false
   }
 }
+
+/** Flags for a headless Chromium on a machine without outside network (no background fetches). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]

@@ -12,6 +12,7 @@ import natalDoc from '../../fixtures/charts/natal.json' with { type: 'json' }
 import fallbackDoc from '../../fixtures/charts/natal-fallback-keys.json' with { type: 'json' }
 import wrongKindsDoc from '../../fixtures/charts/wrong-kinds.json' with { type: 'json' }
 import wrongMembersDoc from '../../fixtures/charts/wrong-members.json' with { type: 'json' }
+import { PALACE_NAMES } from '../../src/models/chart-result'
 import type { StandInReply, StandInServer } from '../server'
 import { BRANCHES, fourPillars, yearPillar } from './ganzhi'
 
@@ -265,21 +266,6 @@ function movePlanets(planets: unknown, days: number, table: unknown): unknown {
     }
   })
 }
-
-const PALACE_NAMES = [
-  '命宫',
-  '财帛',
-  '兄弟',
-  '田宅',
-  '男女',
-  '奴仆',
-  '夫妻',
-  '疾厄',
-  '迁移',
-  '官禄',
-  '福德',
-  '相貌',
-]
 
 function natalAnswer(template: Doc, req: Doc): Doc {
   const doc = structuredClone(template)

@@ -1,0 +1,3 @@
+export function findChromium(): string | null
+export function hasCjkFont(): boolean
+export const CHROMIUM_ARGS: readonly string[]
