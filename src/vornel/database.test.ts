@@ -38,6 +38,20 @@ describe('opening', () => {
     expect(db.version).toBe(1)
   })
 
+  it('appends after a compaction go to the new file, not the one renamed over', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vornel-'))
+    dirs.push(dir)
+    const folder = new NodeFolder(dir)
+    const db = await freshFactory().openDatabase(folder, 'a.db')
+    await archives.add(db, { name: 'a' })
+    await db.compact()
+    await archives.add(db, { name: 'b' })
+    await db.compact()
+    await archives.add(db, { name: 'c' })
+    const again = await freshFactory().openDatabase(new NodeFolder(dir), 'a.db')
+    expect((await archives.find(again)).map((r) => r.value.name)).toEqual(['a', 'b', 'c'])
+  })
+
   it('gives every caller of one file the same database, also at the same time', async () => {
     const folder = new MemoryFolder()
     const factory = freshFactory()

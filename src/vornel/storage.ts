@@ -91,7 +91,8 @@ export async function* readLinesOf(source: ByteSource, cooperator: Cooperator): 
         held = '\r'
         text = text.slice(0, -1)
       }
-      const lines = text.split(terminators)
+      // Most files have "\n" only: a plain split is much cheaper than the pattern.
+      const lines = text.includes('\r') ? text.split(terminators) : text.split('\n')
       carry = lines.pop()! + held
       if (lines.length) yield lines
     }

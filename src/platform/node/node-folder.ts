@@ -1,12 +1,32 @@
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import {
+  type FileHandle,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises'
 import { join } from 'node:path'
 import { checkFileName } from '../file-names'
 import { wrapPlatform } from '../platform-error'
 import type { FileStore, Folder } from '../types'
 
+/** Idle time after which the handle kept for appends is closed. */
+const appendHandleIdleMs = 1000
+
 /** A folder on the real file system, for tests and benchmarks that need real files. */
 export class NodeFolder implements Folder {
   private _ready: Promise<unknown> | null = null
+  /**
+   * The handle of the file last appended to, kept open so a run of appends costs one write each instead of
+   * an open, a write and a close. Anything that replaces or removes that file closes it first, so an append
+   * never lands in a file that has been renamed over.
+   */
+  private _appender: { name: string; fh: Promise<FileHandle>; timer: ReturnType<typeof setTimeout> } | null =
+    null
   constructor(
     readonly dir: string,
     readonly kind: Folder['kind'] = 'documents',
@@ -51,29 +71,76 @@ export class NodeFolder implements Folder {
   }
   writeBytes(name: string, bytes: Uint8Array): Promise<void> {
     return wrapPlatform(this._op('writeBytes', name), async () => {
+      const p = this._path('writeBytes', name)
       await this._ensure()
-      await writeFile(this._path('writeBytes', name), bytes)
+      await this._release(name)
+      await writeFile(p, bytes)
     })
   }
   append(name: string, bytes: Uint8Array): Promise<void> {
     return wrapPlatform(this._op('append', name), async () => {
+      const path = this._path('append', name)
       await this._ensure()
-      const fh = await open(this._path('append', name), 'a')
+      const fh = await this._appendHandle(name, path)
       try {
         await fh.write(bytes)
-      } finally {
-        await fh.close()
+      } catch (e) {
+        await this._closeAppender()
+        throw e
       }
     })
   }
+  private async _appendHandle(name: string, path: string): Promise<FileHandle> {
+    const a = this._appender
+    if (a && a.name === name) {
+      a.timer.refresh()
+      return a.fh
+    }
+    await this._closeAppender()
+    const fh = open(path, 'a')
+    const timer = setTimeout(() => void this._closeAppender(), appendHandleIdleMs)
+    timer.unref?.()
+    const entry = { name, fh, timer }
+    this._appender = entry
+    try {
+      return await fh
+    } catch (e) {
+      if (this._appender === entry) {
+        clearTimeout(timer)
+        this._appender = null
+      }
+      throw e
+    }
+  }
+  /** Closes the kept append handle; the close waits for writes still running on it. */
+  private async _closeAppender(): Promise<void> {
+    const a = this._appender
+    if (!a) return
+    this._appender = null
+    clearTimeout(a.timer)
+    try {
+      await (await a.fh).close()
+    } catch {
+      // A handle that failed to open or close has nothing left to write.
+    }
+  }
+  /** Before a file is replaced or removed, appends must stop going to the old one. */
+  private _release(...names: string[]): Promise<void> | undefined {
+    const a = this._appender
+    return a && names.includes(a.name) ? this._closeAppender() : undefined
+  }
   rename(from: string, to: string): Promise<void> {
-    return wrapPlatform(this._op('rename', `${from} -> ${to}`), () =>
-      rename(this._path('rename', from), this._path('rename', to)),
-    )
+    return wrapPlatform(this._op('rename', `${from} -> ${to}`), async () => {
+      const a = this._path('rename', from)
+      const b = this._path('rename', to)
+      await this._release(from, to)
+      await rename(a, b)
+    })
   }
   delete(name: string): Promise<boolean> {
     return wrapPlatform(this._op('delete', name), async () => {
       const p = this._path('delete', name)
+      await this._release(name)
       try {
         await stat(p)
       } catch (e) {
