@@ -1,32 +1,15 @@
-import { Button, CssBaseline, createTheme, ThemeProvider } from '@mui/material'
+import { Button } from '@mui/material'
 import { useMemo, useState } from 'react'
-import { AppNavigator } from '../src/core/app-navigator'
-import { NavigatorHost } from '../src/core/navigator-host'
-import { CJK_FONT_STACK } from '../src/fonts'
+import type { AppNavigator } from '../src/core/app-navigator'
 import { ApiService } from '../src/services/api-service'
 import { BaziReverseDialog } from '../src/widgets/bazi-reverse-dialog'
 import { DateTimeBottomSheet } from '../src/widgets/date-time-bottom-sheet'
 import { LocationBottomSheet } from '../src/widgets/location-bottom-sheet'
+import { HarnessShell } from './harness-shell'
 
 /** The three birth-data sheets, standalone, each reporting what it handed back. */
 export function BirthHarness() {
-  const nav = useMemo(() => {
-    const n = new AppNavigator()
-    n.setRoot(() => <Page nav={n} />, '/')
-    return n
-  }, [])
-  const dark = new URLSearchParams(location.search).get('theme') === 'dark'
-  const theme = useMemo(
-    () =>
-      createTheme({ palette: { mode: dark ? 'dark' : 'light' }, typography: { fontFamily: CJK_FONT_STACK } }),
-    [dark],
-  )
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorHost navigator={nav} />
-    </ThemeProvider>
-  )
+  return <HarnessShell page={(nav) => <Page nav={nav} />} />
 }
 
 function Page({ nav }: { nav: AppNavigator }) {

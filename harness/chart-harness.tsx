@@ -11,18 +11,8 @@ import fallback from '../fixtures/charts/natal-fallback-keys.json'
 import { CJK_FONT_STACK } from '../src/fonts'
 import { ChartZoom } from '../src/widgets/chart-zoom/chart-zoom'
 import { ChartZoomController } from '../src/widgets/chart-zoom/chart-zoom-controller'
+import { type ChartMap, PainterTheme, type PlanetDrawInfo } from '../src/widgets/star-chart-painter'
 import {
-  type ChartMap,
-  type Ctx2D,
-  PainterTheme,
-  type PlanetDrawInfo,
-  StarChartCaches,
-  StarChartPainter,
-} from '../src/widgets/star-chart-painter'
-import { INITIAL_CHART_POINTER_STATE } from '../src/widgets/star-chart-widget/chart-pointer'
-import {
-  CHART_SIZE,
-  painterInputsOf,
   StarChartWidget,
   type StarChartWidgetHandle,
   type StarChartWidgetProps,

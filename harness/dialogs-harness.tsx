@@ -1,13 +1,12 @@
-import { Button, CssBaseline, createTheme, ThemeProvider } from '@mui/material'
-import { useMemo, useState } from 'react'
-import { AppNavigator } from '../src/core/app-navigator'
-import { NavigatorHost } from '../src/core/navigator-host'
-import { CJK_FONT_STACK } from '../src/fonts'
+import { Button } from '@mui/material'
+import { useState } from 'react'
+import type { AppNavigator } from '../src/core/app-navigator'
 import { BUILTIN_MINGXI_MEANINGS } from '../src/utils/shensha-tables'
 import { computePlanetInfo } from '../src/widgets/planet-info-dialog/planet-info'
 import { showPlanetInfoDialog } from '../src/widgets/planet-info-dialog/planet-info-dialog'
 import { showShenshaMeanings } from '../src/widgets/shensha-meaning-dialog/shensha-meaning-dialog'
 import { TimeAdjustPanel } from '../src/widgets/time-popup/time-adjust-panel'
+import { HarnessShell } from './harness-shell'
 
 const chart = {
   xiu_table: [
@@ -36,23 +35,7 @@ const chart = {
 
 /** The time popup and the two chart dialogs, standalone. */
 export function DialogsHarness() {
-  const nav = useMemo(() => {
-    const n = new AppNavigator()
-    n.setRoot(() => <Page nav={n} />, '/')
-    return n
-  }, [])
-  const dark = new URLSearchParams(location.search).get('theme') === 'dark'
-  const theme = useMemo(
-    () =>
-      createTheme({ palette: { mode: dark ? 'dark' : 'light' }, typography: { fontFamily: CJK_FONT_STACK } }),
-    [dark],
-  )
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorHost navigator={nav} />
-    </ThemeProvider>
-  )
+  return <HarnessShell page={(nav) => <Page nav={nav} />} />
 }
 
 function Page({ nav }: { nav: AppNavigator }) {

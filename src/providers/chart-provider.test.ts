@@ -11,6 +11,7 @@ import {
   LiunianResponse,
 } from '../models/chart-request'
 import type { JsonMap } from '../models/chart-result'
+import { sampleChartFields } from '../models/test-support/sample-request'
 import { ApiErrorKind, ApiException, type ApiService } from '../services/api-service'
 import { ChartMergeError, ChartProvider, mergeDongwei, mergeLiunian } from './chart-provider'
 
@@ -63,31 +64,7 @@ function fakeApi() {
   return { api, natal, liunian, service: api as unknown as ApiService }
 }
 
-const fields: ChartRequestFields = {
-  birthDate: '1990-05-17',
-  birthTime: '08:30',
-  birthLon: 120,
-  birthLat: 30.25,
-  timezone: 8,
-  xiuMethod: 'huangdaohuigui',
-  chartType: 'tropical',
-  gender: 'female',
-  dateType: 'solar',
-  nodeArrangement: 'north_south',
-  nodeCalculation: 'mean',
-  apogeeCalculation: 'mean',
-  ziqiCalculation: 'equatorial_uniform',
-  childLimit: 9,
-  mingGongMethod: 'sun_to_mao',
-  shenGongMethod: 'moon_is_shen',
-  jieqiMethod: 'true',
-  dayNightMethod: 'sunrise_sunset',
-  timeType: 'solar_time',
-  dingxingTolerance: 1.5,
-  tongluoTolerance: 2,
-  dstAdjust: false,
-  distinguishZiHour: false,
-}
+const fields: ChartRequestFields = sampleChartFields({ city: undefined, name: undefined })
 const natalReq = new ChartRequest(fields)
 const transitReq = LiunianRequest.forChart(natalReq, {
   liunianYear: 2025,
