@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PerformanceObserver } from 'node:perf_hooks'
 import { NodeFolder } from '../src/platform/node/node-folder'
+import { Cooperator } from '../src/vornel/cooperator'
 import type { VornelDatabase } from '../src/vornel/database'
 import { DatabaseFactoryIo } from '../src/vornel/factory'
 import { intMapStoreFactory } from '../src/vornel/records'
@@ -45,7 +46,14 @@ interface Stall {
   longestLessGc: number
 }
 
+const collect = (globalThis as { gc?: () => void }).gc
+
 async function measureStall(fn: () => Promise<unknown>): Promise<Stall> {
+  // What earlier figures left behind is collected first, so no figure pays for another's garbage.
+  if (collect) {
+    collect()
+    await new Promise((r) => setTimeout(r, 20))
+  }
   const gaps: Array<[number, number]> = []
   const gcs: Array<[number, number]> = []
   const observer = new PerformanceObserver((list) => {
@@ -90,6 +98,54 @@ async function readParseInsert(path: string): Promise<Map<unknown, unknown>> {
   return map
 }
 
+/**
+ * The same work as `readParseInsert`, pausing like the store (after 4 ms of work, a turn of the event loop):
+ * the least any loader that keeps every case in memory stalls the loop, collections included.
+ */
+async function readParseInsertPausing(path: string): Promise<Map<unknown, unknown>> {
+  const c = new Cooperator()
+  const bytes = await readFile(path)
+  const decoder = new TextDecoder()
+  const map = new Map<unknown, unknown>()
+  let carry = ''
+  let first = true
+  for (let at = 0; at < bytes.length; at += 1 << 16) {
+    const lines = (carry + decoder.decode(bytes.subarray(at, at + (1 << 16)), { stream: true })).split('\n')
+    carry = lines.pop()!
+    for (const l of lines) {
+      if (c.needCooperate) await c.cooperate()
+      if (first || !l) {
+        first = false
+        continue
+      }
+      const o = JSON.parse(l) as { key: unknown; value: unknown }
+      map.set(o.key, o.value)
+    }
+  }
+  return map
+}
+
+/** One stringify of every case and a durable write, in pieces, pausing like the store. */
+async function stringifyWritePausing(path: string, values: Iterable<[unknown, unknown]>): Promise<void> {
+  const c = new Cooperator()
+  const fh = await open(path, 'w')
+  try {
+    let text = `${meta}\n`
+    for (const [key, value] of values) {
+      if (c.needCooperate) await c.cooperate()
+      text += `${JSON.stringify({ key, store: store.name, value })}\n`
+      if (text.length > 1 << 19) {
+        await fh.write(text)
+        text = ''
+      }
+    }
+    await fh.write(text)
+    await fh.sync()
+  } finally {
+    await fh.close()
+  }
+}
+
 async function durableWrite(path: string, text: string): Promise<void> {
   await writeFile(path, text)
   const fh = await open(path, 'r+')
@@ -97,12 +153,19 @@ async function durableWrite(path: string, text: string): Promise<void> {
   await fh.close()
 }
 
-function stallFigures(name: string, run: () => Promise<unknown>): Figure[] {
-  let measured: Stall[] | null = null
+function stallFigures(
+  name: string,
+  run: () => Promise<unknown>,
+  plain: { name: string; run: () => Promise<unknown> },
+): Figure[] {
+  let measured: { store: Stall; plain: Stall }[] | null = null
   const all = async () => {
     if (!measured) {
       measured = []
-      for (let i = 0; i < 3; i++) measured.push(await measureStall(run))
+      for (let i = 0; i < 3; i++) {
+        const p = await measureStall(plain.run)
+        measured.push({ store: await measureStall(run), plain: p })
+      }
     }
     return measured
   }
@@ -110,13 +173,25 @@ function stallFigures(name: string, run: () => Promise<unknown>): Figure[] {
     name: `${label} ${name}`,
     bar: { maxRatio: 1 },
     async measure(): Promise<Measured> {
-      const value = Math.max(...(await all()).map(pick))
+      const value = Math.max(...(await all()).map((m) => pick(m.store)))
       return { value, baseline: 10, baselineName: 'budget of 10 ms', unit: 'ms' }
     },
   })
   return [
     figure('longest event-loop stall', (s) => s.longest),
     figure('longest stall less garbage-collector pauses', (s) => s.longestLessGc),
+    {
+      name: `longest event-loop stall ${name}, against ${plain.name} pausing alike`,
+      async measure(): Promise<Measured> {
+        const m = await all()
+        return {
+          value: Math.max(...m.map((x) => x.store.longest)),
+          baseline: Math.max(...m.map((x) => x.plain.longest)),
+          baselineName: `${plain.name}, pausing after 4 ms of work`,
+          unit: 'ms',
+        }
+      },
+    },
   ]
 }
 
@@ -227,10 +302,30 @@ async function figuresFor(n: number, dir: string): Promise<Figure[]> {
       warmup,
       bar: { maxRatio: 2 },
     }),
-    ...stallFigures(`opening ${label} cases`, openCompact),
-    ...stallFigures(`opening ${label} cases with obsolete lines`, openHalf),
-    ...stallFigures(`during ${adds} adds to ${label} cases`, addSome),
-    ...stallFigures(`compacting ${label} cases`, async () => (await work()).compact()),
+    ...stallFigures(`opening ${label} cases`, openCompact, {
+      name: 'read, decode, JSON.parse every line, map insert',
+      run: () => readParseInsertPausing(compact),
+    }),
+    ...stallFigures(`opening ${label} cases with obsolete lines`, openHalf, {
+      name: 'read and parse it, then stringify and write the live cases',
+      run: async () => {
+        const live = await readParseInsertPausing(half)
+        await stringifyWritePausing(join(dir, `half-out-${n}.db`), live)
+      },
+    }),
+    ...stallFigures(`during ${adds} adds to ${label} cases`, addSome, {
+      name: 'the open-append-close loop',
+      run: rawAppends,
+    }),
+    ...stallFigures(`compacting ${label} cases`, async () => (await work()).compact(), {
+      name: 'one stringify and durable write of everything',
+      run: async () => {
+        const d = await work()
+        const values: Array<[unknown, unknown]> = []
+        for (const s of d.stores) for (const r of s.currentRecords) values.push([r.key, r.rawValue])
+        await stringifyWritePausing(join(dir, `compact-out-${n}.db`), values)
+      },
+    }),
   ]
 }
 
