@@ -1,17 +1,8 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Toolbar,
-  Typography,
-} from '@mui/material'
+import { AppBar, Box, Button, IconButton, InputAdornment, Toolbar, Typography } from '@mui/material'
 import { messenger } from '../core/messenger'
 import { useRoute } from '../core/navigator-host'
 import { ApiService } from '../services/api-service'
-import { HintField } from '../widgets/login-dialog'
+import { HintField, LoginForm, SubmitButton } from '../widgets/login-dialog'
 import { ArrowBackIcon, VisibilityIcon, VisibilityOffIcon } from '../widgets/shell-icons'
 import { useViewState } from '../widgets/use-view-state'
 import { ForgotPasswordScreenState, type PasswordResetApi } from './forgot-password-screen-state'
@@ -55,13 +46,8 @@ export function ForgotPasswordScreen({ createApi = createResetApi }: { createApi
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault()
-          void s.pressMain()
-        }}
+      <LoginForm
+        onSubmit={() => void s.pressMain()}
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -137,20 +123,8 @@ export function ForgotPasswordScreen({ createApi = createResetApi }: { createApi
             />
           </>
         ) : null}
-        <Button
-          variant="contained"
-          fullWidth
-          type="submit"
-          disabled={s._busy}
-          sx={{ height: 46, fontSize: 16 }}
-        >
-          {s._busy ? (
-            <CircularProgress size={20} thickness={5} color="inherit" aria-label="请稍候" />
-          ) : (
-            s.mainLabel
-          )}
-        </Button>
-      </Box>
+        <SubmitButton label={s.mainLabel} busy={s._busy} />
+      </LoginForm>
     </Box>
   )
 }

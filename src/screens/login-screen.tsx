@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material'
+import { Box, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { useEffect } from 'react'
 import { useAuthProvider } from '../app-holders'
@@ -6,7 +6,15 @@ import { messenger } from '../core/messenger'
 import { useRoute } from '../core/navigator-host'
 import { useListenable } from '../core/use-listenable'
 import { afterNextFrame } from '../widgets/after-frame'
-import { AgreementRow, HintField, LoginDialog, MiniModeChip } from '../widgets/login-dialog'
+import {
+  AgreementRow,
+  ErrorLine,
+  HintField,
+  LoginDialog,
+  LoginPageForm,
+  MiniModeChip,
+  SubmitButton,
+} from '../widgets/login-dialog'
 import { StarIcon } from '../widgets/shell-icons'
 import { useViewState } from '../widgets/use-view-state'
 import { ForgotPasswordScreen } from './forgot-password-screen'
@@ -89,120 +97,77 @@ export function LoginScreen({ returnToPrevious = false }: { returnToPrevious?: b
   useEffect(() => {
     if (!s.disposed) s.mounted()
   }, [s])
-  const busy = auth.isLoading
   return (
-    <Box
-      data-testid="login-screen"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault()
-          void s.pressMain()
-        }}
-        sx={{
-          mx: 'auto',
-          minHeight: '100%',
-          boxSizing: 'border-box',
-          py: '32px',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          gap: '14px',
-          // The column is at most 400 wide inside side margins of 28, or 48 from a width of 500.
-          px: '28px',
-          maxWidth: 400 + 56,
-          '@media (min-width: 500px)': { px: '48px', maxWidth: 400 + 96 },
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mb: 1 }}>
-          <StarIcon sx={{ fontSize: 44, color: 'primary.main' }} />
-          <Typography component="h1" sx={{ fontSize: 26, fontWeight: 600, m: 0, color: 'text.primary' }}>
-            沐岚手记
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: 'hint' }}>邮箱登录</Typography>
-        </Box>
-        <HintField
-          hint="请输入邮箱"
-          type="email"
-          autoComplete="email"
-          value={s.email}
-          onChange={(e) => s.setField('email', e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email' } }}
-        />
-        <Box role="radiogroup" aria-label="登录方式" sx={{ display: 'flex', gap: 1 }}>
-          <ModeChip label="验证码登录" selected={!s._passwordMode} onClick={() => s.selectCodeMode()} />
-          <ModeChip label="密码登录" selected={s._passwordMode} onClick={() => s.selectPasswordMode()} />
-        </Box>
-        {s.showRegisterLink || s._passwordMode ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', fontSize: 13 }}>
-            {s.showRegisterLink ? (
-              <>
-                <Typography component="span" sx={{ fontSize: 13, color: 'hint' }}>
-                  还没有账号？
-                </Typography>
-                <TextLink label="立即注册" onClick={() => s.openRegister()} />
-              </>
-            ) : null}
-            <Box sx={{ flex: 1 }} />
-            {s._passwordMode ? <TextLink label="忘记密码？" onClick={() => s.openForgotPassword()} /> : null}
-          </Box>
-        ) : null}
-        {!s._passwordMode && s._codeSent ? (
-          <HintField
-            hint="请输入验证码"
-            autoComplete="one-time-code"
-            value={s.code}
-            onChange={(e) => s.setField('code', e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
-          />
-        ) : null}
-        {s._passwordMode ? (
-          <HintField
-            hint="请输入密码"
-            type="password"
-            autoComplete="current-password"
-            value={s.password}
-            onChange={(e) => s.setField('password', e.target.value)}
-          />
-        ) : null}
-        {auth.error ? (
-          <Typography role="alert" sx={{ color: 'error.main', fontSize: 13, textAlign: 'center' }}>
-            {auth.error}
-          </Typography>
-        ) : null}
-        <AgreementRow agreed={s._agreed} onChange={(v) => s.setAgreed(v)} />
-        <Button
-          variant="contained"
-          fullWidth
-          type="submit"
-          disabled={busy || !s._agreed}
-          sx={{ height: 46, fontSize: 16 }}
-        >
-          {busy ? (
-            <CircularProgress size={20} thickness={5} color="inherit" aria-label="请稍候" />
-          ) : (
-            s.mainLabel
-          )}
-        </Button>
-        <Box
-          component="nav"
-          aria-label="法律文本"
-          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px', mt: 1 }}
-        >
-          {_legalLink('用户协议', '/agreement')}
-          <Typography component="span" sx={{ fontSize: 12, color: 'hint' }}>
-            {' · '}
-          </Typography>
-          {_legalLink('隐私政策', '/privacy')}
-          <Typography component="span" sx={{ fontSize: 12, color: 'hint' }}>
-            {' · '}
-          </Typography>
-          {_legalLink('免责声明', '/disclaimer')}
-        </Box>
+    <LoginPageForm testId="login-screen" onSubmit={() => void s.pressMain()} wideMargins>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mb: 1 }}>
+        <StarIcon sx={{ fontSize: 44, color: 'primary.main' }} />
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 600, m: 0, color: 'text.primary' }}>
+          沐岚手记
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: 'hint' }}>邮箱登录</Typography>
       </Box>
-    </Box>
+      <HintField
+        hint="请输入邮箱"
+        type="email"
+        autoComplete="email"
+        value={s.email}
+        onChange={(e) => s.setField('email', e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
+      />
+      <Box role="radiogroup" aria-label="登录方式" sx={{ display: 'flex', gap: 1 }}>
+        <ModeChip label="验证码登录" selected={!s._passwordMode} onClick={() => s.selectCodeMode()} />
+        <ModeChip label="密码登录" selected={s._passwordMode} onClick={() => s.selectPasswordMode()} />
+      </Box>
+      {s.showRegisterLink || s._passwordMode ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', fontSize: 13 }}>
+          {s.showRegisterLink ? (
+            <>
+              <Typography component="span" sx={{ fontSize: 13, color: 'hint' }}>
+                还没有账号？
+              </Typography>
+              <TextLink label="立即注册" onClick={() => s.openRegister()} />
+            </>
+          ) : null}
+          <Box sx={{ flex: 1 }} />
+          {s._passwordMode ? <TextLink label="忘记密码？" onClick={() => s.openForgotPassword()} /> : null}
+        </Box>
+      ) : null}
+      {!s._passwordMode && s._codeSent ? (
+        <HintField
+          hint="请输入验证码"
+          autoComplete="one-time-code"
+          value={s.code}
+          onChange={(e) => s.setField('code', e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
+        />
+      ) : null}
+      {s._passwordMode ? (
+        <HintField
+          hint="请输入密码"
+          type="password"
+          autoComplete="current-password"
+          value={s.password}
+          onChange={(e) => s.setField('password', e.target.value)}
+        />
+      ) : null}
+      <ErrorLine text={auth.error} centred />
+      <AgreementRow agreed={s._agreed} onChange={(v) => s.setAgreed(v)} />
+      <SubmitButton label={s.mainLabel} busy={auth.isLoading} disabled={!s.mainEnabled} />
+      <Box
+        component="nav"
+        aria-label="法律文本"
+        sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px', mt: 1 }}
+      >
+        {_legalLink('用户协议', '/agreement')}
+        <Typography component="span" sx={{ fontSize: 12, color: 'hint' }}>
+          {' · '}
+        </Typography>
+        {_legalLink('隐私政策', '/privacy')}
+        <Typography component="span" sx={{ fontSize: 12, color: 'hint' }}>
+          {' · '}
+        </Typography>
+        {_legalLink('免责声明', '/disclaimer')}
+      </Box>
+    </LoginPageForm>
   )
 }

@@ -1,5 +1,6 @@
 import {
   Box,
+  type BoxProps,
   Button,
   ButtonBase,
   Checkbox,
@@ -11,7 +12,7 @@ import {
   Typography,
 } from '@mui/material'
 import { alpha, useTheme } from '@mui/material/styles'
-import { type ReactNode, useEffect, useState } from 'react'
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react'
 import type { AuthState } from '../app-holders'
 import { navigatorKey } from '../core/app-navigator'
 import { messenger } from '../core/messenger'
@@ -163,36 +164,114 @@ function useKeyboardInset(): number {
 
 export type LoginDialogForm = 'sheet' | 'dialog'
 
-function MainButton({
+/** The form of a login view: submitting it (the main button, or Enter in a field) runs `onSubmit`. */
+export function LoginForm({
+  onSubmit,
+  children,
+  ...rest
+}: Omit<BoxProps<'form'>, 'onSubmit' | 'component'> & { onSubmit: () => void }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e: FormEvent) => {
+        e.preventDefault()
+        onSubmit()
+      }}
+      {...rest}
+    >
+      {children}
+    </Box>
+  )
+}
+
+/** The full-width main button of a login view: a small spinner while `busy`, disabled then too. */
+export function SubmitButton({
   label,
   busy,
-  enabled,
-  onClick,
+  disabled = false,
+  compact = false,
 }: {
-  label: string
+  label: ReactNode
   busy: boolean
-  enabled: boolean
-  onClick: () => void
+  disabled?: boolean
+  /** The dialog's size; pages use the larger one. */
+  compact?: boolean
 }) {
   return (
     <Button
       variant="contained"
       fullWidth
-      disabled={busy || !enabled}
-      onClick={onClick}
-      sx={{ height: 44, fontSize: 15 }}
+      type="submit"
+      disabled={busy || disabled}
+      sx={compact ? { height: 44, fontSize: 15 } : { height: 46, fontSize: 16 }}
     >
-      {busy ? <CircularProgress size={18} thickness={5} color="inherit" aria-label="请稍候" /> : label}
+      {busy ? (
+        <CircularProgress size={compact ? 18 : 20} thickness={5} color="inherit" aria-label="请稍候" />
+      ) : (
+        label
+      )}
     </Button>
   )
 }
 
-function ErrorLine({ text }: { text: string | null | undefined }) {
+/** A login view's error line in the error colour; nothing without a text. */
+export function ErrorLine({ text, centred = false }: { text: string | null | undefined; centred?: boolean }) {
   if (!text) return null
   return (
-    <Typography role="alert" sx={{ color: 'error.main', fontSize: 13, whiteSpace: 'pre-wrap' }}>
+    <Typography
+      role="alert"
+      sx={{
+        color: 'error.main',
+        fontSize: 13,
+        whiteSpace: 'pre-wrap',
+        ...(centred ? { textAlign: 'center' } : {}),
+      }}
+    >
       {text}
     </Typography>
+  )
+}
+
+/**
+ * A full-screen login page: one form in a centred column that scrolls, at most 400 wide inside side margins
+ * of 28, or of 48 from a screen width of 500 with `wideMargins`.
+ */
+export function LoginPageForm({
+  testId,
+  onSubmit,
+  wideMargins = false,
+  children,
+}: {
+  testId: string
+  onSubmit: () => void
+  wideMargins?: boolean
+  children: ReactNode
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
+    >
+      <LoginForm
+        onSubmit={onSubmit}
+        sx={{
+          mx: 'auto',
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          py: '32px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: '14px',
+          px: '28px',
+          maxWidth: 400 + 56,
+          ...(wideMargins ? { '@media (min-width: 500px)': { px: '48px', maxWidth: 400 + 96 } } : {}),
+        }}
+      >
+        {children}
+      </LoginForm>
+    </Box>
   )
 }
 
@@ -224,7 +303,6 @@ function LoginDialogContent({
     if (!s.disposed) s.mounted()
   }, [s])
   const keyboard = useKeyboardInset()
-  const busy = auth.isLoading
   const registering = s._registerMode
 
   const fields: ReactNode[] = []
@@ -303,14 +381,9 @@ function LoginDialogContent({
   if (!registering) fields.push(<ErrorLine key="error" text={s.errorLine} />)
 
   return (
-    <Box
+    <LoginForm
       data-login-dialog={form}
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault()
-        void s.pressMain()
-      }}
+      onSubmit={() => void s.pressMain()}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -349,19 +422,14 @@ function LoginDialogContent({
         ) : null}
       </Box>
       {fields}
-      <MainButton
-        label={s.mainLabel}
-        busy={busy}
-        enabled={s.mainEnabled}
-        onClick={() => void s.pressMain()}
-      />
+      <SubmitButton label={s.mainLabel} busy={auth.isLoading} disabled={!s.mainEnabled} compact />
       {!registering ? <AgreementRow agreed={s._agreed} onChange={(v) => s.setAgreed(v)} lines={2} /> : null}
       {form === 'dialog' && !registering ? (
         <Button variant="text" onClick={() => route.close(false)} sx={{ alignSelf: 'center' }}>
           取消
         </Button>
       ) : null}
-    </Box>
+    </LoginForm>
   )
 }
 
