@@ -109,9 +109,7 @@ export class AppNavigator extends ChangeNotifier {
     result?: unknown,
   ): Promise<T | undefined> {
     const entry = this._make('page', name, build, {})
-    const promise = new Promise<T | undefined>((resolve) => {
-      ;(entry as { _resolve: (v: unknown) => void })._resolve = resolve as (v: unknown) => void
-    })
+    const promise = this._resultOf<T>(entry)
     const old = this._entries.pop()
     this._entries.push(entry)
     old?._resolve(result)
@@ -192,13 +190,7 @@ export class AppNavigator extends ChangeNotifier {
       return
     }
     this._guardPushed = false
-    if (this._entries.length > 1) {
-      const e = this._entries.pop()!
-      e._resolve(undefined)
-      this._changed()
-    } else {
-      this._syncHistory()
-    }
+    if (!this.pop()) this._syncHistory()
   }
 
   private _syncHistory(): void {
@@ -245,10 +237,15 @@ export class AppNavigator extends ChangeNotifier {
     }
   }
 
-  private _pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
-    const promise = new Promise<T | undefined>((resolve) => {
+  /** The promise that settles with the entry's result when it leaves the stack. */
+  private _resultOf<T>(entry: RouteEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
       ;(entry as { _resolve: (v: unknown) => void })._resolve = resolve as (v: unknown) => void
     })
+  }
+
+  private _pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
+    const promise = this._resultOf<T>(entry)
     this._entries.push(entry)
     this._changed()
     return promise
