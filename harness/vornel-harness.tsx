@@ -1,31 +1,12 @@
 import { useEffect, useState } from 'react'
-import { runFolderContract } from '../src/platform/folder-contract'
 import { OpfsSyncFolder } from '../src/platform/web/opfs-sync-folder'
 import type { VornelDatabase } from '../src/vornel/database'
 import { databaseFactoryIo } from '../src/vornel/factory'
 import { intMapStoreFactory } from '../src/vornel/records'
+import { FolderContractRun } from './folder-contract-run'
 
 const params = new URLSearchParams(location.search)
 const store = intMapStoreFactory.store('archives')
-let run = 0
-
-function ContractRun() {
-  const [result, setResult] = useState<string[] | null>(null)
-  useEffect(() => {
-    const stamp = `${Date.now()}-${run++}`
-    let i = 0
-    void runFolderContract(async () => new OpfsSyncFolder('documents', `sync-contract-${stamp}-${i++}`)).then(
-      setResult,
-    )
-  }, [])
-  if (!result) return <p>运行中…</p>
-  return (
-    <pre data-testid="contract-result" data-failures={result.length}>
-      {result.length === 0 ? 'all passed' : result.join('\n')}
-    </pre>
-  )
-}
-
 async function rowsOf(d: VornelDatabase): Promise<string[]> {
   const found = await store.find(d)
   return found.map((s) => `${s.key} ${String(s.value.name)} ${String(s.value.note)}`)
@@ -72,6 +53,7 @@ function StoreRun({ dir }: { dir: string }) {
 }
 
 export function VornelHarness() {
-  if (params.get('mode') === 'contract') return <ContractRun />
+  if (params.get('mode') === 'contract')
+    return <FolderContractRun open={(name) => new OpfsSyncFolder('documents', `sync-contract-${name}`)} />
   return <StoreRun dir={params.get('dir') ?? 'vornel-harness'} />
 }
