@@ -38,11 +38,22 @@ export class AppTheme {
     return AppTheme._currentChartColors
   }
 
+  // Where "system" reads the platform's brightness; light until the stored theme is loaded.
+  private static _platformBrightness: () => Brightness = () => 'light'
+
+  /** Gives "system" the platform's brightness to follow (done when the stored theme is loaded). */
+  static followPlatformBrightness(current: () => Brightness): void {
+    AppTheme._platformBrightness = current
+  }
+
   /**
    * Picks the chart colour set for a theme name. "system" follows the platform's current brightness:
    * the dark set on a dark platform, the pure set otherwise.
    */
-  static updateChartColors(themeName: string, platformBrightness: Brightness = 'light'): void {
+  static updateChartColors(
+    themeName: string,
+    platformBrightness: Brightness = AppTheme._platformBrightness(),
+  ): void {
     AppTheme._currentChartColors = AppTheme.chartColorsFor(themeName, platformBrightness)
   }
 

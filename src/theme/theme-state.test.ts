@@ -152,6 +152,9 @@ describe('colour lookups', () => {
     await prefs.setString(THEME_PREFERENCE, 'system')
     await loadTheme({ preferences: prefs, brightness })
     expect(AppTheme.currentChartColors).toBe(StarChartColors.dark)
+    // A direct call reads the platform's brightness too.
+    AppTheme.updateChartColors('system')
+    expect(AppTheme.currentChartColors).toBe(StarChartColors.dark)
     brightness.set('light')
     expect(AppTheme.currentChartColors).toBe(StarChartColors.pure)
     await saveTheme('dark')

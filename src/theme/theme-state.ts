@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../core/change-notifier'
 import { taggedLogger } from '../core/logger'
-import type { Brightness, PlatformBrightness, PreferenceStore } from '../platform/types'
+import type { PlatformBrightness, PreferenceStore } from '../platform/types'
 import { AppTheme } from './app-theme'
 
 /** Preference key of the stored theme name. */
@@ -19,21 +19,13 @@ interface ThemePlatform {
 let platform: ThemePlatform | null = null
 let unhookBrightness: (() => void) | null = null
 
-/** The platform's brightness now; light until `loadTheme` has been given a platform. */
-export function currentBrightness(): Brightness {
-  return platform?.brightness.current() ?? 'light'
-}
-
-function applyChartColors(name: string): void {
-  AppTheme.updateChartColors(name, currentBrightness())
-}
-
 /**
  * Reads the stored theme name and applies it before the first frame, then follows the platform's
  * brightness while the name is "system".
  */
 export async function loadTheme(next: ThemePlatform): Promise<void> {
   platform = next
+  AppTheme.followPlatformBrightness(() => next.brightness.current())
   let name: string | null = null
   try {
     name = await next.preferences.getString(THEME_PREFERENCE)
@@ -42,12 +34,12 @@ export async function loadTheme(next: ThemePlatform): Promise<void> {
   }
   const value = name ?? 'light'
   // Chart colours first, so the rebuild the new name causes already paints with them.
-  applyChartColors(value)
+  AppTheme.updateChartColors(value)
   themeNotifier.value = value
   unhookBrightness?.()
   unhookBrightness = next.brightness.onChange(() => {
     if (themeNotifier.value !== 'system') return
-    applyChartColors('system')
+    AppTheme.updateChartColors('system')
     // Same name, new brightness: observers rebuild with the other look.
     themeNotifier.notifyListeners()
   })
@@ -55,7 +47,7 @@ export async function loadTheme(next: ThemePlatform): Promise<void> {
 
 /** Applies a theme name at once and stores it; a failing write leaves the name applied for the run. */
 export async function saveTheme(name: string): Promise<void> {
-  applyChartColors(name)
+  AppTheme.updateChartColors(name)
   themeNotifier.value = name
   if (!platform) return
   try {
