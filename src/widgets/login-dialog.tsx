@@ -5,7 +5,6 @@ import {
   ButtonBase,
   Checkbox,
   CircularProgress,
-  GlobalStyles,
   IconButton,
   TextField,
   type TextFieldProps,
@@ -26,6 +25,8 @@ import { useViewState } from './use-view-state'
 
 /** Screens narrower than this get the login as a bottom sheet. */
 export const SHEET_BELOW_WIDTH = 500
+
+const DIALOG_WIDTH = 340
 
 /** The small selectable pill of the login views. */
 export function MiniModeChip({
@@ -391,7 +392,7 @@ function LoginDialogContent({
         bgcolor: 'background.paper',
         overflowY: 'auto',
         ...(form === 'dialog'
-          ? { width: 340, maxWidth: '100%', p: '24px', boxSizing: 'border-box' }
+          ? { width: DIALOG_WIDTH, maxWidth: '100%', p: '24px', boxSizing: 'border-box' }
           : {
               px: 'calc(20px + env(safe-area-inset-left, 0px))',
               pt: '16px',
@@ -399,17 +400,6 @@ function LoginDialogContent({
             }),
       }}
     >
-      {form === 'dialog' ? (
-        <GlobalStyles
-          styles={{
-            '.MuiDialog-paper:has(> [data-login-dialog])': {
-              width: 340,
-              maxWidth: 'calc(100% - 32px)',
-              margin: 16,
-            },
-          }}
-        />
-      ) : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <StarIcon sx={{ color: 'primary.main', fontSize: 24 }} />
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, flex: 1, m: 0 }}>
@@ -454,7 +444,7 @@ async function show(
   }
   return nav.showDialog<boolean>(
     () => <LoginDialogContent auth={auth} initialRegisterMode={initialRegisterMode} form="dialog" />,
-    { barrierDismissible: false, label: '登录' },
+    { barrierDismissible: false, label: '登录', maxWidth: DIALOG_WIDTH },
   )
 }
 
