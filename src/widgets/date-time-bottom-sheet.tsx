@@ -2,13 +2,13 @@ import { Box, Button, ButtonBase, Divider, ToggleButton, ToggleButtonGroup, useT
 import { useEffect, useState } from 'react'
 import type { AppNavigator } from '../core/app-navigator'
 import { useRoute } from '../core/navigator-host'
-import { useOwnedState } from './birth-form/use-owned-state'
 import {
   DateTimeBottomSheetState,
   type DateTimeSheetStart,
   type DateType,
   type WheelUnit,
 } from './date-time-bottom-sheet-state'
+import { useViewState } from './use-view-state'
 import { showNumberPicker, WheelColumn } from './wheel-column'
 
 export type DateTimeConfirm = (
@@ -54,7 +54,7 @@ function useSheetHeight(): number {
 export function DateTimeBottomSheet(props: DateTimeBottomSheetProps) {
   const theme = useTheme()
   const route = useRoute()
-  const state = useOwnedState(() => new DateTimeBottomSheetState(props, props.now))
+  const state = useViewState(() => new DateTimeBottomSheetState(props, props.now))
   const height = useSheetHeight()
   const wheelHeight = height - HANDLE - HEADER - FOOTER
 

@@ -8,10 +8,9 @@ import {
   TextField,
   useTheme,
 } from '@mui/material'
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect } from 'react'
 import type { AppNavigator } from '../core/app-navigator'
 import { useRoute } from '../core/navigator-host'
-import { useOwnedState } from './birth-form/use-owned-state'
 import {
   LocationBottomSheetState,
   type PlaceApi,
@@ -19,6 +18,7 @@ import {
   type PlacePick,
   type PlaceTab,
 } from './location-bottom-sheet-state'
+import { useViewState } from './use-view-state'
 
 export interface LocationBottomSheetProps {
   apiService: PlaceApi
@@ -140,14 +140,17 @@ function Centered({ children }: { children: ReactNode }) {
 export function LocationBottomSheet(props: LocationBottomSheetProps) {
   const theme = useTheme()
   const route = useRoute()
-  const state = useOwnedState(
+  const state = useViewState(
     () =>
       new LocationBottomSheetState(props.apiService, (place) => {
         props.onSelected(place)
         route.close(place)
       }),
-    (s) => void s.start(),
   )
+  // The tree loads once per state: a state let go by a trial unmount never starts.
+  useEffect(() => {
+    if (!state.disposed) void state.start()
+  }, [state])
 
   const entries = (list: readonly PlaceEntry[], testId: string) => (
     <Box data-testid={testId}>
