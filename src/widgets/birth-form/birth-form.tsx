@@ -35,6 +35,9 @@ export interface BirthFormWorkspace extends PlaceTaker, ChangeNotifier {
   readonly lonController: Controller
   readonly latController: Controller
   readonly tzController: Controller
+  lon: number
+  lat: number
+  tz: number
   sex: string
   readonly birthYear: number
   readonly birthMonth: number
