@@ -167,29 +167,20 @@ export function LocationBottomSheet(props: LocationBottomSheetProps) {
     </Box>
   )
 
+  const spinner = (
+    <Centered>
+      <CircularProgress size={28} />
+    </Centered>
+  )
   let body: ReactNode
   if (state.loading) {
-    body = (
-      <Centered>
-        <CircularProgress size={28} />
-      </Centered>
-    )
+    body = spinner
   } else if (state.queryText !== '') {
-    if (state.searching && state.results.length === 0)
-      body = (
-        <Centered>
-          <CircularProgress size={28} />
-        </Centered>
-      )
+    if (state.searching && state.results.length === 0) body = spinner
     else if (state.results.length === 0) body = <Centered>{NO_RESULTS}</Centered>
     else body = entries(state.results, 'search-results')
   } else if (state.tab === 1) {
-    if (state.overseasLoading && state.overseasPlaces.length === 0)
-      body = (
-        <Centered>
-          <CircularProgress size={28} />
-        </Centered>
-      )
+    if (state.overseasLoading && state.overseasPlaces.length === 0) body = spinner
     else if (state.overseasPlaces.length === 0) body = <Centered>{NO_OVERSEAS}</Centered>
     else body = entries(state.overseasPlaces, 'overseas-list')
   } else {
