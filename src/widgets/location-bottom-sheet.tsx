@@ -11,6 +11,7 @@ import {
 import { type ReactNode, useEffect } from 'react'
 import type { AppNavigator } from '../core/app-navigator'
 import { useRoute } from '../core/navigator-host'
+import { SheetFrame } from './birth-form/sheet-frame'
 import {
   LocationBottomSheetState,
   type PlaceApi,
@@ -25,9 +26,6 @@ export interface LocationBottomSheetProps {
   /** Called once with the chosen place, just before the sheet closes. */
   onSelected: (place: PlacePick) => void
 }
-
-/** On a wide landscape screen the sheet's content stays phone-wide, centred. */
-const SHEET_MAX_WIDTH = 640
 
 const NO_OVERSEAS = '暂无海外城市数据，请在上方搜索'
 const NO_RESULTS = '无搜索结果（国内可试中文地名，国外可试英文城市名）'
@@ -259,23 +257,7 @@ export function LocationBottomSheet(props: LocationBottomSheetProps) {
   }
 
   return (
-    <Box
-      data-testid="place-sheet"
-      sx={{
-        height: '70vh',
-        width: '100%',
-        maxWidth: SHEET_MAX_WIDTH,
-        mx: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.paper',
-      }}
-    >
-      <Box
-        sx={{ height: 20, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+    <SheetFrame testId="place-sheet" height={'70vh'}>
       <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
         <TextField
           fullWidth
@@ -310,7 +292,7 @@ export function LocationBottomSheet(props: LocationBottomSheetProps) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', borderTop: '1px solid', borderColor: 'divider' }}>
         {body}
       </Box>
-    </Box>
+    </SheetFrame>
   )
 }
 
