@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import type { StandInServer } from '../devserver/server'
 import { expect, snap, test } from './fixtures'
 
@@ -22,6 +22,22 @@ async function openForm(page: Page, server: StandInServer) {
   await expect(page.getByTestId('birth-form')).toBeVisible()
 }
 
+/** Taps 排盘 and gives the body of the one natal request it sends. */
+async function castFromForm(page: Page, server: StandInServer) {
+  const before = natalCount(server)
+  await page.getByTestId('birth-form').getByRole('button', { name: '排盘' }).click()
+  await expect.poll(() => natalCount(server)).toBe(before + 1)
+  return lastNatal(server)
+}
+
+/** Chooses a city of Hainan (a province whose cities have no districts) in the place sheet. */
+async function pickHainanCity(page: Page, city: string) {
+  await page.getByTestId('birth-place-box').click()
+  const sheet = page.getByTestId('place-sheet')
+  await sheet.getByRole('button', { name: '海南省' }).click()
+  await sheet.getByRole('button', { name: city }).click()
+}
+
 /** Chooses a number of the date sheet through its typing dialog. */
 async function typeInto(page: Page, target: string, value: string) {
   const sheet = page.getByTestId('date-time-sheet')
@@ -31,6 +47,22 @@ async function typeInto(page: Page, target: string, value: string) {
   await dialog.getByRole('textbox', { name: '数值' }).fill(value)
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
+}
+
+/** Sets the eight pillar pickers of the reverse search to the stand-in's matching pillars. */
+async function pickPillars(dialog: Locator) {
+  for (const [label, value] of [
+    ['年干', '庚'],
+    ['年支', '午'],
+    ['月干', '辛'],
+    ['月支', '巳'],
+    ['日干', '壬'],
+    ['日支', '午'],
+    ['时干', '甲'],
+    ['时支', '辰'],
+  ] as const) {
+    await dialog.getByRole('combobox', { name: label }).selectOption(value)
+  }
 }
 
 test.describe('the birth data sheets on their own', () => {
@@ -129,18 +161,7 @@ test.describe('the birth data sheets on their own', () => {
     await page.getByRole('button', { name: '查询' }).click()
     await expect(dialog.getByRole('alert')).toHaveText('起始年份不能晚于结束年份')
 
-    for (const [label, value] of [
-      ['年干', '庚'],
-      ['年支', '午'],
-      ['月干', '辛'],
-      ['月支', '巳'],
-      ['日干', '壬'],
-      ['日支', '午'],
-      ['时干', '甲'],
-      ['时支', '辰'],
-    ]) {
-      await dialog.getByRole('combobox', { name: label }).selectOption(value!)
-    }
+    await pickPillars(dialog)
     await dialog.getByRole('textbox', { name: '起始年份' }).fill('1980')
     await snap(page, 'reverse-dialog')
     await page.getByRole('button', { name: '查询' }).click()
@@ -202,9 +223,7 @@ test.describe('the birth data form in the workspace', () => {
     const server = standIn.server
     await openForm(page, server)
     const form = page.getByTestId('birth-form')
-    await form.getByTestId('birth-place-box').click()
-    await page.getByTestId('place-sheet').getByRole('button', { name: '海南省' }).click()
-    await page.getByTestId('place-sheet').getByRole('button', { name: '三亚市' }).click()
+    await pickHainanCity(page, '三亚市')
     await expect(form.getByTestId('birth-place-box')).toHaveText('三亚市  (109.51, 18.25  UTC+8.0)')
 
     const box = form.getByTestId('birth-date-box')
@@ -216,10 +235,7 @@ test.describe('the birth data form in the workspace', () => {
     await typeInto(page, '分', '30')
     await page.getByTestId('date-time-sheet').getByRole('button', { name: '确认' }).click()
     await expect(box).toHaveText('1987-03-05 07:30')
-    const before = natalCount(server)
-    await form.getByRole('button', { name: '排盘' }).click()
-    await expect.poll(() => natalCount(server)).toBe(before + 1)
-    expect(lastNatal(server)).toMatchObject({
+    expect(await castFromForm(page, server)).toMatchObject({
       birth_date: '1987-03-05',
       birth_time: '07:30',
       date_type: 'solar',
@@ -233,9 +249,7 @@ test.describe('the birth data form in the workspace', () => {
     await expect(sheet.getByRole('spinbutton', { name: '日' })).toHaveAttribute('aria-valuetext', '初五')
     await sheet.getByRole('button', { name: '确认' }).click()
     await expect(box).toHaveText('农历 1987-03-05 07:30')
-    await form.getByRole('button', { name: '排盘' }).click()
-    await expect.poll(() => natalCount(server)).toBe(before + 2)
-    expect(lastNatal(server)).toMatchObject({
+    expect(await castFromForm(page, server)).toMatchObject({
       birth_date: '1987-03-05',
       birth_time: '07:30',
       date_type: 'lunar',
@@ -247,24 +261,11 @@ test.describe('the birth data form in the workspace', () => {
     const server = standIn.server
     await openForm(page, server)
     const form = page.getByTestId('birth-form')
-    await form.getByTestId('birth-place-box').click()
-    await page.getByTestId('place-sheet').getByRole('button', { name: '海南省' }).click()
-    await page.getByTestId('place-sheet').getByRole('button', { name: '儋州市' }).click()
+    await pickHainanCity(page, '儋州市')
 
     await form.getByRole('button', { name: '八字反推' }).click()
     const dialog = page.getByTestId('bazi-reverse')
-    for (const [label, value] of [
-      ['年干', '庚'],
-      ['年支', '午'],
-      ['月干', '辛'],
-      ['月支', '巳'],
-      ['日干', '壬'],
-      ['日支', '午'],
-      ['时干', '甲'],
-      ['时支', '辰'],
-    ]) {
-      await dialog.getByRole('combobox', { name: label }).selectOption(value!)
-    }
+    await pickPillars(dialog)
     await dialog.getByRole('textbox', { name: '起始年份' }).fill('1980')
     await page.getByRole('button', { name: '查询' }).click()
     await page
@@ -273,10 +274,7 @@ test.describe('the birth data form in the workspace', () => {
       .click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expect(form.getByTestId('birth-date-box')).toHaveText('1990-05-17 08:00')
-    const before = natalCount(server)
-    await form.getByRole('button', { name: '排盘' }).click()
-    await expect.poll(() => natalCount(server)).toBe(before + 1)
-    expect(lastNatal(server)).toMatchObject({
+    expect(await castFromForm(page, server)).toMatchObject({
       birth_date: '1990-05-17',
       birth_time: '08:00',
       date_type: 'solar',

@@ -21,7 +21,7 @@ import {
   type ReverseSearchApi,
   STEMS,
 } from './bazi-reverse-dialog-state'
-import { useOwnedState } from './birth-form/use-owned-state'
+import { useViewState } from './use-view-state'
 
 export interface BaziReverseDialogProps {
   apiService: ReverseSearchApi
@@ -63,7 +63,7 @@ function Picker(props: {
 /** Finds birth moments from four known pillars; the search is the server's. */
 export function BaziReverseDialog(props: BaziReverseDialogProps) {
   const route = useRoute()
-  const state = useOwnedState(
+  const state = useViewState(
     () =>
       new BaziReverseDialogState(
         props.apiService,

@@ -2,13 +2,14 @@ import { Box, Button, ButtonBase, Divider, ToggleButton, ToggleButtonGroup, useT
 import { useEffect, useState } from 'react'
 import type { AppNavigator } from '../core/app-navigator'
 import { useRoute } from '../core/navigator-host'
-import { useOwnedState } from './birth-form/use-owned-state'
+import { SHEET_HANDLE_HEIGHT, SheetFrame } from './birth-form/sheet-frame'
 import {
   DateTimeBottomSheetState,
   type DateTimeSheetStart,
   type DateType,
   type WheelUnit,
 } from './date-time-bottom-sheet-state'
+import { useViewState } from './use-view-state'
 import { showNumberPicker, WheelColumn } from './wheel-column'
 
 export type DateTimeConfirm = (
@@ -27,9 +28,6 @@ export interface DateTimeBottomSheetProps extends DateTimeSheetStart {
 }
 
 const SHEET_HEIGHT = 380
-/** On a wide landscape screen the sheet's content stays phone-wide, centred. */
-const SHEET_MAX_WIDTH = 640
-const HANDLE = 20
 const HEADER = 44
 const FOOTER = 61
 
@@ -54,9 +52,9 @@ function useSheetHeight(): number {
 export function DateTimeBottomSheet(props: DateTimeBottomSheetProps) {
   const theme = useTheme()
   const route = useRoute()
-  const state = useOwnedState(() => new DateTimeBottomSheetState(props, props.now))
+  const state = useViewState(() => new DateTimeBottomSheetState(props, props.now))
   const height = useSheetHeight()
-  const wheelHeight = height - HANDLE - HEADER - FOOTER
+  const wheelHeight = height - SHEET_HANDLE_HEIGHT - HEADER - FOOTER
 
   const type = (target: WheelUnit | '年', initial: number) => {
     const [min, max] = state.boundsOf(target)
@@ -91,21 +89,7 @@ export function DateTimeBottomSheet(props: DateTimeBottomSheetProps) {
   )
 
   return (
-    <Box
-      data-testid="date-time-sheet"
-      sx={{
-        height,
-        width: '100%',
-        maxWidth: SHEET_MAX_WIDTH,
-        mx: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.paper',
-      }}
-    >
-      <Box sx={{ height: HANDLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+    <SheetFrame testId="date-time-sheet" height={height}>
       <Box sx={{ height: HEADER, display: 'flex', alignItems: 'center', px: 2, gap: 1 }}>
         <Box component="span" sx={{ flex: 1, fontSize: 16, fontWeight: 600 }}>
           出生时间
@@ -191,7 +175,7 @@ export function DateTimeBottomSheet(props: DateTimeBottomSheetProps) {
           确认
         </Button>
       </Box>
-    </Box>
+    </SheetFrame>
   )
 }
 

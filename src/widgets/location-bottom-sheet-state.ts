@@ -287,13 +287,7 @@ export class LocationBottomSheetState extends ViewState {
 
   /** "清除": back to the tab's view. */
   clearSearch(): void {
-    this.clearTimer(this._searchTimer)
-    this._searchTimer = null
-    this._searchStamp = null
-    this.queryText = ''
-    this.results = []
-    this.searching = false
-    this.changed()
+    this.onSearchChanged('')
   }
 
   tapProvince(index: number): void {
@@ -310,21 +304,7 @@ export class LocationBottomSheetState extends ViewState {
       this.changed()
       return
     }
-    this._lastCity = c
-    this._choose(
-      {
-        display: '',
-        name: c.name,
-        lon: c.lon,
-        lat: c.lat,
-        tz: c.tz,
-        tz_id: null,
-        city: c.name,
-        province: p.name,
-        category: '国内',
-      },
-      true,
-    )
+    this._chooseInTree(p, c, c.name, c.lon, c.lat)
   }
 
   tapDistrict(provinceIndex: number, cityIndex: number, areaIndex: number): void {
@@ -332,13 +312,24 @@ export class LocationBottomSheetState extends ViewState {
     const c = p?.cities[cityIndex]
     const a = c?.areas[areaIndex]
     if (!p || !c || !a) return
+    this._chooseInTree(p, c, a.name, a.lon, a.lat)
+  }
+
+  /** A city without districts, or a district of city `c`: the zone is always the city's. */
+  private _chooseInTree(
+    p: TreeProvince,
+    c: TreeCity,
+    name: string,
+    lon: number | null,
+    lat: number | null,
+  ): void {
     this._lastCity = c
     this._choose(
       {
         display: '',
-        name: a.name,
-        lon: a.lon,
-        lat: a.lat,
+        name,
+        lon,
+        lat,
         tz: c.tz,
         tz_id: null,
         city: c.name,

@@ -8,10 +8,10 @@ import {
   TextField,
   useTheme,
 } from '@mui/material'
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect } from 'react'
 import type { AppNavigator } from '../core/app-navigator'
 import { useRoute } from '../core/navigator-host'
-import { useOwnedState } from './birth-form/use-owned-state'
+import { SheetFrame } from './birth-form/sheet-frame'
 import {
   LocationBottomSheetState,
   type PlaceApi,
@@ -19,15 +19,13 @@ import {
   type PlacePick,
   type PlaceTab,
 } from './location-bottom-sheet-state'
+import { useViewState } from './use-view-state'
 
 export interface LocationBottomSheetProps {
   apiService: PlaceApi
   /** Called once with the chosen place, just before the sheet closes. */
   onSelected: (place: PlacePick) => void
 }
-
-/** On a wide landscape screen the sheet's content stays phone-wide, centred. */
-const SHEET_MAX_WIDTH = 640
 
 const NO_OVERSEAS = '暂无海外城市数据，请在上方搜索'
 const NO_RESULTS = '无搜索结果（国内可试中文地名，国外可试英文城市名）'
@@ -140,14 +138,17 @@ function Centered({ children }: { children: ReactNode }) {
 export function LocationBottomSheet(props: LocationBottomSheetProps) {
   const theme = useTheme()
   const route = useRoute()
-  const state = useOwnedState(
+  const state = useViewState(
     () =>
       new LocationBottomSheetState(props.apiService, (place) => {
         props.onSelected(place)
         route.close(place)
       }),
-    (s) => void s.start(),
   )
+  // The tree loads once per state: a state let go by a trial unmount never starts.
+  useEffect(() => {
+    if (!state.disposed) void state.start()
+  }, [state])
 
   const entries = (list: readonly PlaceEntry[], testId: string) => (
     <Box data-testid={testId}>
@@ -164,29 +165,20 @@ export function LocationBottomSheet(props: LocationBottomSheetProps) {
     </Box>
   )
 
+  const spinner = (
+    <Centered>
+      <CircularProgress size={28} />
+    </Centered>
+  )
   let body: ReactNode
   if (state.loading) {
-    body = (
-      <Centered>
-        <CircularProgress size={28} />
-      </Centered>
-    )
+    body = spinner
   } else if (state.queryText !== '') {
-    if (state.searching && state.results.length === 0)
-      body = (
-        <Centered>
-          <CircularProgress size={28} />
-        </Centered>
-      )
+    if (state.searching && state.results.length === 0) body = spinner
     else if (state.results.length === 0) body = <Centered>{NO_RESULTS}</Centered>
     else body = entries(state.results, 'search-results')
   } else if (state.tab === 1) {
-    if (state.overseasLoading && state.overseasPlaces.length === 0)
-      body = (
-        <Centered>
-          <CircularProgress size={28} />
-        </Centered>
-      )
+    if (state.overseasLoading && state.overseasPlaces.length === 0) body = spinner
     else if (state.overseasPlaces.length === 0) body = <Centered>{NO_OVERSEAS}</Centered>
     else body = entries(state.overseasPlaces, 'overseas-list')
   } else {
@@ -265,23 +257,7 @@ export function LocationBottomSheet(props: LocationBottomSheetProps) {
   }
 
   return (
-    <Box
-      data-testid="place-sheet"
-      sx={{
-        height: '70vh',
-        width: '100%',
-        maxWidth: SHEET_MAX_WIDTH,
-        mx: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.paper',
-      }}
-    >
-      <Box
-        sx={{ height: 20, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-      </Box>
+    <SheetFrame testId="place-sheet" height={'70vh'}>
       <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
         <TextField
           fullWidth
@@ -316,7 +292,7 @@ export function LocationBottomSheet(props: LocationBottomSheetProps) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', borderTop: '1px solid', borderColor: 'divider' }}>
         {body}
       </Box>
-    </Box>
+    </SheetFrame>
   )
 }
 

@@ -664,17 +664,20 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     if (this.disposed) return
     this.city = city
     this.tzId = tzId ?? null
-    if (!(lon === DEFAULT_LON && lat === DEFAULT_LAT)) {
-      this.lon = lon
-      this.lat = lat
-      this.tz = tz
-      this.lonController.text = lon.toFixed(4)
-      this.latController.text = lat.toFixed(4)
-      this.tzController.text = fmtTz(tz)
-    }
+    if (!(lon === DEFAULT_LON && lat === DEFAULT_LAT)) this.setPlaceCoordinates(lon, lat, tz)
     this.changed()
     this.resolveTimezoneSoon()
     this.onSettingChanged()
+  }
+
+  /** Writes the coordinates and the offset with their inputs; the caller rebuilds and recasts. */
+  setPlaceCoordinates(lon: number, lat: number, tz: number): void {
+    this.lon = lon
+    this.lat = lat
+    this.tz = tz
+    this.lonController.text = lon.toFixed(4)
+    this.latController.text = lat.toFixed(4)
+    this.tzController.text = fmtTz(tz)
   }
 
   /** After the form has taken a keystroke in the longitude or latitude input into `lon` / `lat`. */

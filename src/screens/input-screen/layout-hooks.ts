@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useViewState } from '../../widgets/use-view-state'
 import type { InputScreenState } from './input-screen-state'
 
 export interface Size {
@@ -50,21 +51,11 @@ export function useElementSize<T extends HTMLElement>(): [RefObject<T | null>, S
 }
 
 /**
- * The workspace's state for the view's life. It is started once mounted; a state disposed by a trial
- * unmount (React's strict mode) is replaced by a fresh one, so only one start-up cast is ever made.
+ * The workspace's state for the view's life, started once mounted. A state disposed by a trial unmount
+ * (React's strict mode) is replaced by a fresh one and never starts, so only one start-up cast is made.
  */
 export function useInputScreenState(create: () => InputScreenState): InputScreenState {
-  const ref = useRef<InputScreenState | null>(null)
-  const [, rebuild] = useState(0)
-  if (ref.current === null || ref.current.disposed) ref.current = create()
-  const state = ref.current
-  useEffect(() => {
-    if (state.disposed) {
-      rebuild((n) => n + 1)
-      return
-    }
-    state.start()
-    return () => state.dispose()
-  }, [state])
+  const state = useViewState(create)
+  useEffect(() => state.start(), [state])
   return state
 }

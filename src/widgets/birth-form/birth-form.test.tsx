@@ -44,6 +44,7 @@ class FakeWorkspace extends ChangeNotifier implements BirthFormWorkspace {
   calculate = vi.fn(async () => {})
   onCoordinatesEdited = vi.fn()
   onPlaceSelected = vi.fn()
+  setPlaceCoordinates = vi.fn()
 }
 
 function renderForm(ws: FakeWorkspace) {

@@ -13,8 +13,10 @@ import {
 } from '@mui/material'
 import { useContext, useReducer } from 'react'
 import { navigatorKey } from '../../core/app-navigator'
+import type { ChangeNotifier } from '../../core/change-notifier'
 import { messenger as appMessenger, type Messenger } from '../../core/messenger'
 import { NavigatorContext } from '../../core/navigator-host'
+import { useListenable } from '../../core/use-listenable'
 import type { ApiService } from '../../services/api-service'
 import { BaziReverseDialog } from '../bazi-reverse-dialog'
 import { DateTimeBottomSheet } from '../date-time-bottom-sheet'
@@ -22,18 +24,20 @@ import { COORD_FALLBACK_TEXT, formatBirthBox, formatPlaceLine, NO_PLACE_TEXT } f
 import { openBirthPlaceSheet } from './birth-panel'
 import type { PlaceTaker } from './place-pick'
 import { type CoordinateField, checkCoordinate } from './strict-number'
-import { type Observable, useNotifiers } from './use-notifiers'
 
-interface Controller extends Observable {
+interface Controller extends ChangeNotifier {
   text: string
 }
 
 /** The fields and operations of the workspace that the form shows and uses. */
-export interface BirthFormWorkspace extends PlaceTaker, Observable {
+export interface BirthFormWorkspace extends PlaceTaker, ChangeNotifier {
   readonly nameController: Controller
   readonly lonController: Controller
   readonly latController: Controller
   readonly tzController: Controller
+  lon: number
+  lat: number
+  tz: number
   sex: string
   readonly birthYear: number
   readonly birthMonth: number
@@ -46,7 +50,7 @@ export interface BirthFormWorkspace extends PlaceTaker, Observable {
   readonly coordFallback: boolean
   readonly chartType: string
   readonly savingArchive: boolean
-  readonly chartProvider: Observable & { readonly isLoading: boolean }
+  readonly chartProvider: ChangeNotifier & { readonly isLoading: boolean }
   setBirthTime(year: number, month: number, day: number, hour: number, minute: number): void
   calculate(): Promise<void>
   onCoordinatesEdited(): void
@@ -64,7 +68,12 @@ export const TRUE_SOLAR_TIME_TIP = '根据出生地经度换算真太阳时，�
 /** The birth data form of the workspace's first panel; every control reads and writes the workspace. */
 export function BirthForm({ workspace: ws, apiService, messenger = appMessenger }: BirthFormProps) {
   const theme = useTheme()
-  useNotifiers(ws, ws.chartProvider, ws.nameController, ws.lonController, ws.latController, ws.tzController)
+  useListenable(ws)
+  useListenable(ws.chartProvider)
+  useListenable(ws.nameController)
+  useListenable(ws.lonController)
+  useListenable(ws.latController)
+  useListenable(ws.tzController)
   // Sex and the true-solar-time flag are read when a request is built; writing them redraws the form only.
   const [, redraw] = useReducer((n: number) => n + 1, 0)
   // The page's navigator; the app's global one when the form is shown outside a route (view tests).
@@ -96,18 +105,17 @@ export function BirthForm({ workspace: ws, apiService, messenger = appMessenger 
   }
   const openPlaceSheet = () => openBirthPlaceSheet(ws, apiService, nav, messenger)
 
+  const controllerOf = (field: CoordinateField): Controller =>
+    field === 'lon' ? ws.lonController : field === 'lat' ? ws.latController : ws.tzController
   const edit = (field: CoordinateField, text: string) => {
-    const controller =
-      field === 'lon' ? ws.lonController : field === 'lat' ? ws.latController : ws.tzController
-    controller.text = text
+    controllerOf(field).text = text
     const read = checkCoordinate(field, text)
     if (read.ok) ws[field] = read.value
     if (field !== 'tz') ws.onCoordinatesEdited()
   }
   const problems = (['lon', 'lat', 'tz'] as const)
     .map((f) => {
-      const c = f === 'lon' ? ws.lonController : f === 'lat' ? ws.latController : ws.tzController
-      const r = checkCoordinate(f, c.text)
+      const r = checkCoordinate(f, controllerOf(f).text)
       return r.ok ? null : r.message
     })
     .filter((m): m is string => m !== null)
@@ -122,13 +130,13 @@ export function BirthForm({ workspace: ws, apiService, messenger = appMessenger 
     borderRadius: '6px',
     fontSize: 15,
   })
-  const coordInput = (field: CoordinateField, label: string, controller: Controller, flex: string) => (
+  const coordInput = (field: CoordinateField, label: string, flex: string) => (
     <TextField
       label={label}
       size="small"
       margin="dense"
-      value={controller.text}
-      error={!checkCoordinate(field, controller.text).ok}
+      value={controllerOf(field).text}
+      error={!checkCoordinate(field, controllerOf(field).text).ok}
       onChange={(e) => edit(field, e.target.value)}
       slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': label } }}
       sx={{ flex, minWidth: 0, my: 0 }}
@@ -234,9 +242,9 @@ export function BirthForm({ workspace: ws, apiService, messenger = appMessenger 
         ) : null}
       </ButtonBase>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {coordInput('lon', '经度', ws.lonController, '1 1 0')}
-        {coordInput('lat', '纬度', ws.latController, '1 1 0')}
-        {coordInput('tz', '时区', ws.tzController, '0 0 72px')}
+        {coordInput('lon', '经度', '1 1 0')}
+        {coordInput('lat', '纬度', '1 1 0')}
+        {coordInput('tz', '时区', '0 0 72px')}
       </Box>
       {problems.length > 0 ? (
         <Box role="alert" sx={{ fontSize: 12, color: error, mt: -0.5 }}>

@@ -1,7 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { NO_COORDINATES_TEXT, type PlaceTaker, takePlacePick } from './place-pick'
 
-function workspace(): PlaceTaker & { calls: unknown[][] } {
+/** The place as the workspace holds it, with the texts of its three inputs. */
+interface HeldPlace {
+  lon: number
+  lat: number
+  tz: number
+  lonController: { text: string }
+  latController: { text: string }
+  tzController: { text: string }
+}
+
+function workspace(): PlaceTaker & HeldPlace & { calls: unknown[][] } {
   const calls: unknown[][] = []
   return {
     calls,
@@ -12,6 +22,12 @@ function workspace(): PlaceTaker & { calls: unknown[][] } {
     lonController: { text: '116.4100' },
     latController: { text: '39.9000' },
     tzController: { text: '8' },
+    setPlaceCoordinates(lon, lat, tz) {
+      Object.assign(this, { lon, lat, tz })
+      this.lonController.text = lon.toFixed(4)
+      this.latController.text = lat.toFixed(4)
+      this.tzController.text = String(tz)
+    },
     onPlaceSelected(...a) {
       calls.push(a)
     },

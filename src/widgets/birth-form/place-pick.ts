@@ -1,6 +1,5 @@
 import { taggedLogger } from '../../core/logger'
 import type { Messenger } from '../../core/messenger'
-import { fmtTz } from '../../screens/input-screen/chart-requests'
 import type { ApiService } from '../../services/api-service'
 import type { PlacePick } from '../location-bottom-sheet-state'
 
@@ -11,12 +10,8 @@ export const NO_COORDINATES_TEXT = '未找到该地点的坐标，出生地保�
 /** What taking a place writes in the workspace. */
 export interface PlaceTaker {
   readonly disposed: boolean
-  lon: number
-  lat: number
-  tz: number
-  readonly lonController: { text: string }
-  readonly latController: { text: string }
-  readonly tzController: { text: string }
+  /** Writes the coordinates, the offset and their inputs. */
+  setPlaceCoordinates(lon: number, lat: number, tz: number): void
   /** The workspace's place handler: name, coordinates, offset and zone id, then the look-up and recast. */
   onPlaceSelected(city: string, lon: number, lat: number, tz: number, tzId?: string | null): void
 }
@@ -58,13 +53,6 @@ export async function takePlacePick(
   }
   // The handler keeps its coordinates for the exact pair 120, 40 (once the sheet's "none found"); a real
   // place there is written first so that it is taken like any other.
-  if (lon === 120 && lat === 40) {
-    ws.lon = lon
-    ws.lat = lat
-    ws.tz = tz
-    ws.lonController.text = lon.toFixed(4)
-    ws.latController.text = lat.toFixed(4)
-    ws.tzController.text = fmtTz(tz)
-  }
+  if (lon === 120 && lat === 40) ws.setPlaceCoordinates(lon, lat, tz)
   ws.onPlaceSelected(pick.name, lon, lat, tz, tzId)
 }
