@@ -74,13 +74,14 @@ test.describe('the birth data sheets on their own', () => {
     await expect(sheet.getByRole('spinbutton', { name: '日' })).toHaveAttribute('aria-valuenow', '17')
     await snap(page, 'date-sheet-solar')
 
-    // A tap on a day opens the typing dialog; a day beyond May is refused and the dialog stays.
+    // A tap on a day opens the typing dialog; a day beyond May is refused and the dialog stays as it was.
     await sheet.locator('[data-wheel="日"] [data-value="20"]').click()
     const typing = page.getByRole('dialog', { name: '输入数值' })
     await expect(typing.getByRole('textbox', { name: '数值' })).toHaveValue('20')
     await typing.getByRole('textbox', { name: '数值' }).fill('32')
     await typing.getByRole('button', { name: '确定' }).click()
-    await expect(typing).toContainText('请输入 1 ~ 31 之间的整数')
+    await expect(typing).toBeVisible()
+    await expect(typing.getByRole('textbox', { name: '数值' })).toHaveValue('32')
     await typing.getByRole('textbox', { name: '数值' }).fill('31')
     await typing.getByRole('button', { name: '确定' }).click()
     await expect(typing).toBeHidden()

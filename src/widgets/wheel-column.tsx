@@ -229,10 +229,9 @@ export async function showNumberPicker(nav: AppNavigator, options: NumberPickerO
 function NumberPickerDialog(props: NumberPickerOptions) {
   const route = useRoute()
   const [text, setText] = useState(String(props.initial))
-  const [refused, setRefused] = useState(false)
+  // Text that is not a whole number within the bounds leaves the dialog as it is: the hint already shows them.
   const submit = () => {
     if (props.accept(text)) route.close(true)
-    else setRefused(true)
   }
   return (
     <>
@@ -244,12 +243,7 @@ function NumberPickerDialog(props: NumberPickerOptions) {
           variant="standard"
           value={text}
           placeholder={`${props.min} ~ ${props.max}`}
-          error={refused}
-          helperText={refused ? `请输入 ${props.min} ~ ${props.max} 之间的整数` : ' '}
-          onChange={(e) => {
-            setText(e.target.value)
-            setRefused(false)
-          }}
+          onChange={(e) => setText(e.target.value)}
           onFocus={(e) => e.target.select()}
           onKeyDown={(e) => {
             if (e.key === 'Enter') submit()
