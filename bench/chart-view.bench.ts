@@ -1,7 +1,4 @@
-import { execSync } from 'node:child_process'
-import { chromium } from '@playwright/test'
-import { createStandIn } from '../devserver/create'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { withHarnessBrowser } from './browser'
 import { type Figure, median } from './harness'
 
 const FRAME_BUDGET_MS = 1000 / 60
@@ -19,17 +16,8 @@ declare global {
  * the page receiving the move to the end of the frame that shows the crosshair at its new angle (the
  * move's own handling, the repaint of the chart and the frame's rendering), as a fraction of a frame.
  */
-async function measureMoveLatency(): Promise<number> {
-  // The page under test is the harness build of the current sources.
-  execSync('npx vite build --mode harness --logLevel error', { stdio: 'inherit' })
-  const server = createStandIn({ staticDir: 'dist-harness', quiet: true })
-  const port = await server.listen(0)
-  const executablePath = findChromium() ?? undefined
-  const browser = await chromium.launch({
-    ...(executablePath ? { executablePath } : {}),
-    args: [...CHROMIUM_ARGS],
-  })
-  try {
+function measureMoveLatency(): Promise<number> {
+  return withHarnessBrowser({}, async (browser, origin) => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -37,7 +25,7 @@ async function measureMoveLatency(): Promise<number> {
       hasTouch: true,
     })
     const page = await context.newPage()
-    await page.goto(`http://127.0.0.1:${port}/harness/?page=chart&chart=dense&lines=enable`)
+    await page.goto(`${origin}/harness/?page=chart&chart=dense&lines=enable`)
     const canvas = page.getByTestId('star-chart')
     await canvas.waitFor()
     // Past the font-loading repaints.
@@ -75,10 +63,7 @@ async function measureMoveLatency(): Promise<number> {
     }
     const all = await page.evaluate(() => window.__moveLatencies ?? [])
     return median(all.slice(WARMUP_MOVES))
-  } finally {
-    await browser.close()
-    await server.close()
-  }
+  })
 }
 
 export function figures(): Figure[] {

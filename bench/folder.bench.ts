@@ -1,8 +1,8 @@
-import { appendFile, mkdtemp, rm } from 'node:fs/promises'
+import { appendFile, mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { NodeFolder } from '../src/platform/node/node-folder'
-import { type Figure, timedFigure } from './harness'
+import { type Figure, removeAfterLast, timedFigure } from './harness'
 
 /** The Node folder's append against a bare appendFile of the same lines. */
 export async function figures(): Promise<Figure[]> {
@@ -24,13 +24,5 @@ export async function figures(): Promise<Figure[]> {
     runs: 9,
     bar: { maxRatio: 1.5 },
   })
-  const inner = figure.measure
-  figure.measure = async () => {
-    try {
-      return await inner()
-    } finally {
-      await rm(dir, { recursive: true, force: true })
-    }
-  }
-  return [figure]
+  return removeAfterLast([figure], dir)
 }

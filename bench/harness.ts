@@ -3,6 +3,8 @@
  * affects both alike; what is printed is each median and their ratio.
  */
 
+import { rm } from 'node:fs/promises'
+
 export interface Bar {
   /** The ratio must be at most this. */
   maxRatio?: number
@@ -83,4 +85,19 @@ export function verdict(f: Figure, ratio: number): string {
   if (f.bar.minRatio !== undefined)
     return ratio >= f.bar.minRatio ? `ok (bar ≥ ${f.bar.minRatio})` : `UNDER (bar ≥ ${f.bar.minRatio})`
   return ''
+}
+
+/** Removes the scratch folder `dir` once the last of `figures` has been measured, whatever its outcome. */
+export function removeAfterLast(figures: Figure[], dir: string): Figure[] {
+  const last = figures[figures.length - 1]
+  if (!last) return figures
+  const inner = last.measure.bind(last)
+  last.measure = async () => {
+    try {
+      return await inner()
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  }
+  return figures
 }

@@ -5,12 +5,7 @@
  * median is printed as a fraction of the 16.7 ms frame budget; the warm repaint also against the cold
  * paint of the same run.
  */
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { createCanvas } from '@napi-rs/canvas'
-import { chromium } from '@playwright/test'
-import { createStandIn } from '../devserver/create'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import type { Ctx2D } from '../src/widgets/star-chart-painter/picture'
 import {
   type BenchTarget,
@@ -20,6 +15,7 @@ import {
   warmRepaintTimes,
 } from '../src/widgets/star-chart-painter/test-support/bench-core'
 import { napiSurfaces } from '../src/widgets/star-chart-painter/test-support/node-canvas'
+import { withHarnessBrowser } from './browser'
 import { type Bar, type Figure, median } from './harness'
 
 const RUNS = 25
@@ -35,24 +31,10 @@ interface Timings {
   layout: Record<number, number[]>
 }
 
-async function inChromium(): Promise<Timings> {
-  if (!existsSync('dist-harness/harness/index.html')) {
-    const build = spawnSync('npx', ['vite', 'build', '--mode', 'harness', '--logLevel', 'warn'], {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-    })
-    if (build.status !== 0) throw new Error('the harness build failed')
-  }
-  const server = createStandIn({ staticDir: 'dist-harness', testMode: true, quiet: true })
-  const port = await server.listen(0)
-  const executablePath = findChromium() ?? undefined
-  const browser = await chromium.launch({
-    ...(executablePath ? { executablePath } : {}),
-    args: [...CHROMIUM_ARGS],
-  })
-  try {
+function inChromium(): Promise<Timings> {
+  return withHarnessBrowser({ testMode: true }, async (browser, origin) => {
     const page = await browser.newPage({ ...PHONE, isMobile: true, hasTouch: true })
-    await page.goto(`http://127.0.0.1:${port}/harness/?page=painter&scene=liunian-dark`)
+    await page.goto(`${origin}/harness/?page=painter&scene=liunian-dark`)
     await page.getByTestId('star-chart').and(page.locator('[data-ready="true"]')).waitFor()
     const cold = await page.evaluate((n) => window.painterBench!.cold(n), RUNS)
     const first = await page.evaluate((n) => window.painterBench!.first(n), RUNS)
@@ -64,10 +46,7 @@ async function inChromium(): Promise<Timings> {
         RUNS,
       ] as const)
     return { cold, first, warm, layout }
-  } finally {
-    await browser.close()
-    await server.close()
-  }
+  })
 }
 
 function inNode(): Timings {

@@ -1,4 +1,4 @@
-import { copyFile, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises'
+import { copyFile, mkdtemp, open, readFile, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PerformanceObserver } from 'node:perf_hooks'
@@ -7,7 +7,7 @@ import { Cooperator } from '../src/vornel/cooperator'
 import type { VornelDatabase } from '../src/vornel/database'
 import { DatabaseFactoryIo } from '../src/vornel/factory'
 import { intMapStoreFactory } from '../src/vornel/records'
-import { type Figure, type Measured, timedFigure } from './harness'
+import { type Figure, type Measured, removeAfterLast, timedFigure } from './harness'
 
 const store = intMapStoreFactory.store('archives_42')
 const meta = '{"version":1,"vornel":1}'
@@ -331,15 +331,5 @@ async function figuresFor(n: number, dir: string): Promise<Figure[]> {
 
 export async function figures(): Promise<Figure[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-vornel-'))
-  const all = [...(await figuresFor(10_000, dir)), ...(await figuresFor(100_000, dir))]
-  const last = all[all.length - 1]!
-  const inner = last.measure
-  last.measure = async () => {
-    try {
-      return await inner()
-    } finally {
-      await rm(dir, { recursive: true, force: true })
-    }
-  }
-  return all
+  return removeAfterLast([...(await figuresFor(10_000, dir)), ...(await figuresFor(100_000, dir))], dir)
 }

@@ -1,4 +1,3 @@
-import type { Folder } from '../platform/types'
 import { type Cooperator, globalCooperator } from './cooperator'
 import {
   DatabaseException,
@@ -363,11 +362,14 @@ export class VornelDatabase {
 
   commitInMemory(_txn: VornelTransaction): CommitData {
     const records: ImmutableVornelRecord[] = []
-    for (const store of this._stores.values()) {
-      if (store.txnRecords) for (const t of store.txnRecords.values()) records.push(t.record)
-    }
     let obsolete = 0
-    for (const r of records) if (this._addStore(r.ref.store.name).setRecordInMemory(r)) obsolete++
+    for (const store of this._stores.values()) {
+      if (!store.txnRecords) continue
+      for (const { record } of store.txnRecords.values()) {
+        records.push(record)
+        if (store.setRecordInMemory(record)) obsolete++
+      }
+    }
     return new CommitData(records, obsolete)
   }
 
@@ -564,14 +566,10 @@ export class VornelDatabase {
         }
         const version = getEntry(obj, 'version')
         if (version !== undefined && version !== null) {
-          if (!salvage) {
-            meta = readMeta(obj)
-            continue
-          }
           try {
             meta = readMeta(obj)
           } catch (e) {
-            if (stopsTheLoad(e)) throw e
+            if (!salvage || stopsTheLoad(e)) throw e
             corrupted = true
           }
           continue
@@ -725,5 +723,3 @@ export function fromDatabaseRowMap(
     throw new StateError(`Invalid map value in ${describeValue(obj)}`)
   return new ImmutableVornelRecord(ref, value)
 }
-
-export type { Folder }

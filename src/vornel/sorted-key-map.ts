@@ -86,9 +86,4 @@ export class SortedKeyMap<K, V> {
   keys(): K[] {
     return this._items.map(this._keyOf)
   }
-
-  clear(): void {
-    this._items = []
-    this._shared = false
-  }
 }

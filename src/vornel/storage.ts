@@ -156,7 +156,7 @@ export async function* readSafeLinesOf(source: ByteSource, cooperator: Cooperato
   if (batch.length) yield batch
 }
 
-/** An append stream used by compaction: the first write replaces the file, later ones append. */
+/** An append stream (compaction, copies): the first write replaces the file, later ones append. */
 export class DatabaseStorageSink {
   private _started = false
   constructor(
@@ -168,9 +168,6 @@ export class DatabaseStorageSink {
       this._started = true
       await mapped(() => this._folder.writeBytes(this._name, bytes))
     } else if (bytes.length) await mapped(() => this._folder.append(this._name, bytes))
-  }
-  async appendLines(lines: readonly string[]): Promise<void> {
-    await this.write(encoder.encode(lines.map((l) => `${l}\n`).join('')))
   }
   /** Makes the written bytes durable before the file is put in place. */
   async close(): Promise<void> {
@@ -272,14 +269,9 @@ export class FsDatabaseStorage {
 
   /** Writes the bytes to `name`, piece after piece, and makes them durable. */
   async writeCopy(name: string, source: ByteSource): Promise<void> {
-    let first = true
-    for await (const bytes of piecesOf(source)) {
-      if (first) await mapped(() => this.folder.writeBytes(name, bytes))
-      else if (bytes.length) await mapped(() => this.folder.append(name, bytes))
-      first = false
-    }
-    if (first) await mapped(() => this.folder.writeBytes(name, new Uint8Array(0)))
-    await mapped(() => this.folder.flush(name))
+    const sink = new DatabaseStorageSink(this.folder, name)
+    for await (const bytes of piecesOf(source)) await sink.write(bytes)
+    await sink.close()
   }
 
   exists(name: string): Promise<boolean> {

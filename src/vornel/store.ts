@@ -90,9 +90,9 @@ export class VornelStore {
         if (!t.deleted && finderMatchesFilterAndBoundaries(finder, t.record)) action(t.record)
       }
     }
-    const list = this.currentRecords
-    for (const r of list) {
-      if (this.database.cooperator.needCooperate) await this.database.cooperator.cooperate()
+    for (const r of this.currentRecords) {
+      const pause = this._cooperate()
+      if (pause) await pause
       if (this._hasTransactionRecords(txn) && this.txnRecords!.has(r.key)) continue
       if (finderMatchesFilterAndBoundaries(finder, r)) action(r)
     }
@@ -102,13 +102,8 @@ export class VornelStore {
     const filter = finder?.filter
     if (filter instanceof VornelEqualsFilter && filter.isKeyFilter) {
       // One key: a direct look-up instead of a scan.
-      const key = filter.value as RecordKey
-      if (txn !== null) this.checkTransaction(txn)
-      let rec: ImmutableVornelRecord | null | undefined
-      if (this._hasTransactionRecords(txn) && this.txnRecords!.has(key))
-        rec = this.txnRecords!.get(key)!.record
-      else rec = this.recordsByKey.get(key)
-      return rec && !rec.deleted && valuesAreEquals(rec.key, filter.value) ? [rec] : []
+      const rec = this.txnGetImmutableRecordSync(txn, filter.value as RecordKey)
+      return rec && valuesAreEquals(rec.key, filter.value) ? [rec] : []
     }
     const data = new _FinderData<ImmutableVornelRecord>()
     await this.forEachRecords(txn, finder, (r) => data.addRecord(r))
@@ -165,7 +160,7 @@ export class VornelStore {
 
   txnPutRecordSync(txn: Txn, record: ImmutableVornelRecord): ImmutableVornelRecord {
     const key = record.key
-    if (typeof key === 'number' && Number.isInteger(key) && key > this.lastIntKey) this.lastIntKey = key
+    this._raiseLastIntKey(key)
     this.checkTransaction(txn)
     this.txnRecords ??= new Map()
     this.txnRecords.set(key, new TxnRecord(record))
@@ -197,14 +192,16 @@ export class VornelStore {
   }
 
   async txnClear(txn: Txn, finder?: VornelFinder | null): Promise<RecordKey[]> {
-    if (finder) {
-      const keys = await this.txnFindKeys(txn, finder)
-      return (await this.txnDeleteAll(txn, keys)).filter((k): k is RecordKey => k !== null)
-    }
-    const keys = new Map<RecordKey, true>()
-    if (this._hasTransactionRecords(txn)) for (const k of this.txnRecords!.keys()) keys.set(k, true)
-    for (const k of this.recordsByKey.keys()) keys.set(k, true)
-    return (await this.txnDeleteAll(txn, [...keys.keys()])).filter((k): k is RecordKey => k !== null)
+    const keys = finder ? await this.txnFindKeys(txn, finder) : this._allKeys(txn)
+    return (await this.txnDeleteAll(txn, keys)).filter((k): k is RecordKey => k !== null)
+  }
+
+  /** The transaction's keys in the order of their first write, then the committed keys not among them. */
+  private _allKeys(txn: Txn): RecordKey[] {
+    const keys = new Set<RecordKey>()
+    if (this._hasTransactionRecords(txn)) for (const k of this.txnRecords!.keys()) keys.add(k)
+    for (const k of this.recordsByKey.keys()) keys.add(k)
+    return [...keys]
   }
 
   async txnDeleteAll(txn: Txn, keys: readonly RecordKey[]): Promise<(RecordKey | null)[]> {
@@ -237,9 +234,12 @@ export class VornelStore {
 
   loadRecord(record: ImmutableVornelRecord): boolean {
     const existed = this.setRecordInMemory(record)
-    const key = record.key
-    if (typeof key === 'number' && Number.isInteger(key) && key > this.lastIntKey) this.lastIntKey = key
+    this._raiseLastIntKey(record.key)
     return existed
+  }
+
+  private _raiseLastIntKey(key: RecordKey): void {
+    if (typeof key === 'number' && Number.isInteger(key) && key > this.lastIntKey) this.lastIntKey = key
   }
 
   toJson(): { name: string; count: number } {

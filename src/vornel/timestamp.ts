@@ -129,15 +129,9 @@ export class Timestamp {
     const micros = ((us % 1_000_000) + 1_000_000) % 1_000_000
     return new Timestamp(Math.floor(ms / 1000), micros * 1000)
   }
-  static fromMillisecondsSinceEpoch(ms: number): Timestamp {
-    return Timestamp.fromMicrosecondsSinceEpoch(ms * 1000)
-  }
   /** A date carries milliseconds only; `extraMicroseconds` adds the microseconds below them. */
   static fromDateTime(date: Date, extraMicroseconds = 0): Timestamp {
     return Timestamp.fromMicrosecondsSinceEpoch(date.getTime() * 1000 + extraMicroseconds)
-  }
-  static now(): Timestamp {
-    return Timestamp.fromDateTime(new Date())
   }
 
   /** The UTC date-time; the date keeps milliseconds (see `toMicrosecondsSinceEpoch` for more). */
@@ -146,9 +140,6 @@ export class Timestamp {
   }
   toMicrosecondsSinceEpoch(): number {
     return this.seconds * 1_000_000 + Math.floor(this.nanoseconds / 1000)
-  }
-  toMillisecondsSinceEpoch(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000)
   }
 
   toIso8601String(): string {

@@ -277,6 +277,38 @@ class ConversionFailure {
   constructor(readonly value: unknown) {}
 }
 
+/** Converts each element; the list is copied on the first element that changes, else returned itself. */
+function convertList<A>(list: unknown[], convert: (v: unknown, a: A) => unknown, a: A): unknown[] {
+  let copy: unknown[] | null = null
+  for (let i = 0; i < list.length; i++) {
+    const c = convert(list[i], a)
+    if (c !== list[i]) {
+      copy ??= list.slice()
+      copy[i] = c
+    }
+  }
+  return copy ?? list
+}
+
+/** The same for the entries of a map under `keys`. */
+function convertMap<A>(
+  map: Record<string, unknown>,
+  keys: readonly string[],
+  convert: (v: unknown, a: A) => unknown,
+  a: A,
+): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null
+  for (const k of keys) {
+    const e = map[k]
+    const c = convert(e, a)
+    if (c !== e) {
+      copy ??= copyMap(map)
+      putEntry(copy, k, c)
+    }
+  }
+  return copy ?? map
+}
+
 function _toJsonEncodable(v: unknown, adapters: readonly VornelTypeAdapter[]): unknown {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v
   if (typeof v === 'number') {
@@ -292,30 +324,11 @@ function _toJsonEncodable(v: unknown, adapters: readonly VornelTypeAdapter[]): u
       return out
     }
   }
-  if (Array.isArray(v)) {
-    let copy: unknown[] | null = null
-    for (let i = 0; i < v.length; i++) {
-      const c = _toJsonEncodable(v[i], adapters)
-      if (c !== v[i]) {
-        copy ??= v.slice()
-        copy[i] = c
-      }
-    }
-    return copy ?? v
-  }
+  if (Array.isArray(v)) return convertList(v, _toJsonEncodable, adapters)
   if (isPlainMap(v)) {
     const keys = Object.keys(v)
     if (isSingleAtKey(keys)) return { '@': v }
-    let copy: Record<string, unknown> | null = null
-    for (const k of keys) {
-      const e = v[k]
-      const c = _toJsonEncodable(e, adapters)
-      if (c !== e) {
-        copy ??= copyMap(v)
-        putEntry(copy, k, c)
-      }
-    }
-    return copy ?? v
+    return convertMap(v, keys, _toJsonEncodable, adapters)
   }
   throw new ConversionFailure(v)
 }
@@ -323,17 +336,7 @@ function _toJsonEncodable(v: unknown, adapters: readonly VornelTypeAdapter[]): u
 function _fromEncodable(v: unknown, adapters: ReadonlyMap<string, VornelTypeAdapter>): unknown {
   if (v === null || typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') return v
   if (typeof v !== 'object') throw new ConversionFailure(v)
-  if (Array.isArray(v)) {
-    let copy: unknown[] | null = null
-    for (let i = 0; i < v.length; i++) {
-      const c = _fromEncodable(v[i], adapters)
-      if (c !== v[i]) {
-        copy ??= v.slice()
-        copy[i] = c
-      }
-    }
-    return copy ?? v
-  }
+  if (Array.isArray(v)) return convertList(v, _fromEncodable, adapters)
   if (isPlainMap(v)) {
     const keys = Object.keys(v)
     if (isSingleAtKey(keys)) {
@@ -349,16 +352,7 @@ function _fromEncodable(v: unknown, adapters: ReadonlyMap<string, VornelTypeAdap
         }
       }
     }
-    let copy: Record<string, unknown> | null = null
-    for (const k of keys) {
-      const e = v[k]
-      const c = _fromEncodable(e, adapters)
-      if (c !== e) {
-        copy ??= copyMap(v)
-        putEntry(copy, k, c)
-      }
-    }
-    return copy ?? v
+    return convertMap(v, keys, _fromEncodable, adapters)
   }
   throw new ConversionFailure(v)
 }

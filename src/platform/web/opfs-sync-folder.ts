@@ -76,11 +76,7 @@ export class OpfsSyncFolder implements Folder {
 
   private async _checked<T>(op: string, name: string, fn: (label: string) => Promise<T>): Promise<T> {
     const label = this._op(op, name)
-    try {
-      checkFileName(op, name)
-    } catch (e) {
-      throw new PlatformError(label, 'invalid', (e as Error).message)
-    }
+    checkFileName(label, name)
     return fn(label)
   }
 
@@ -99,11 +95,7 @@ export class OpfsSyncFolder implements Folder {
   }
   rename(from: string, to: string): Promise<void> {
     return this._checked('rename', from, async (l) => {
-      try {
-        checkFileName('rename', to)
-      } catch (e) {
-        throw new PlatformError(l, 'invalid', (e as Error).message)
-      }
+      checkFileName(l, to)
       await this._call('rename', l, { name: from, to })
     })
   }
