@@ -7,6 +7,7 @@ import {
   BRANCHES,
   branchIndex,
   palaceBranch as branchOfPalace,
+  fullLuminaryName,
   isMap,
   type JsonMap,
   readMap,
@@ -15,27 +16,13 @@ import {
   readText,
   shortLuminaryName,
 } from '../../models/chart-result'
+import { GOVERNOR_MANSIONS } from '../star-chart-painter/names'
 
 type Doc = JsonMap
 
-const FULL_BY_SHORT: Readonly<Record<string, string>> = {
-  日: '太阳',
-  月: '太阴',
-  金: '金星',
-  木: '木星',
-  水: '水星',
-  火: '火星',
-  土: '土星',
-  计: '计都',
-  罗: '罗睺',
-  孛: '月孛',
-  炁: '紫炁',
-}
-
 /** Every name a planet may carry in a document: its short name and its full name(s). */
 function namesOf(short: string): string[] {
-  const full = FULL_BY_SHORT[short] ?? short
-  return short === '月' ? ['月', '太阴', '月亮'] : [short, full]
+  return short === '月' ? ['月', '太阴', '月亮'] : [short, fullLuminaryName(short)]
 }
 
 const ELEMENT_OF: Readonly<Record<string, string>> = {
@@ -50,16 +37,6 @@ const ELEMENT_OF: Readonly<Record<string, string>> = {
   罗: '火',
   孛: '水',
   炁: '木',
-}
-
-const ELEMENT_MANSIONS: Readonly<Record<string, readonly string[]>> = {
-  木: ['角', '斗', '奎', '井'],
-  火: ['尾', '室', '觜', '翼'],
-  金: ['亢', '牛', '娄', '鬼'],
-  土: ['氐', '女', '胃', '柳'],
-  水: ['箕', '壁', '参', '轸'],
-  日: ['房', '虚', '昴', '星'],
-  月: ['心', '危', '毕', '张'],
 }
 
 const TRIADS: readonly (readonly string[])[] = [
@@ -280,7 +257,7 @@ export function computePlanetInfo(
     const label = labelOf(e)
     if (shortOf(label) === short) continue
     const lambda = mod360(num(e.lon) ?? num(e.longitude) ?? 0)
-    for (const m of ELEMENT_MANSIONS[element] ?? []) {
+    for (const m of GOVERNOR_MANSIONS[element] ?? []) {
       const r = ranges.get(m)
       if (!r) continue
       const [s, end] = r
