@@ -16,6 +16,7 @@ import {
   readText,
   shortLuminaryName,
 } from '../../models/chart-result'
+import { mod } from '../star-chart-painter/arith'
 import { GOVERNOR_MANSIONS } from '../star-chart-painter/names'
 
 type Doc = JsonMap
@@ -120,7 +121,6 @@ function joined(v: unknown): string {
 }
 const labelOf = (e: Doc): string => textOf(e.display ?? e.name ?? '')
 const shortOf = shortLuminaryName
-const mod360 = (x: number): number => ((x % 360) + 360) % 360
 
 /** The branch of a planet's palace: a branch as given, or a palace number 1 to 12 counted from the life palace. */
 function palaceBranch(gong: unknown, lifeBranch: string): string {
@@ -256,12 +256,12 @@ export function computePlanetInfo(
   for (const e of list) {
     const label = labelOf(e)
     if (shortOf(label) === short) continue
-    const lambda = mod360(num(e.lon) ?? num(e.longitude) ?? 0)
+    const lambda = mod(num(e.lon) ?? num(e.longitude) ?? 0, 360)
     for (const m of GOVERNOR_MANSIONS[element] ?? []) {
       const r = ranges.get(m)
       if (!r) continue
       const [s, end] = r
-      const s2 = mod360(s)
+      const s2 = mod(s, 360)
       const inside = end <= 360 ? s2 <= lambda && lambda < end : lambda >= s2 || lambda < end - 360
       if (inside) {
         const l = `${prefix}${label}`
