@@ -1,5 +1,5 @@
 export { DEG, mod, roundHalfAway } from './arith'
-export { StarChartCaches, type StarChartCachesOptions } from './caches'
+export { StarChartCaches, type StarChartCachesOptions, sameKey } from './caches'
 export type { Argb } from './colors'
 export { ChartGeometry, rotationDeg } from './geometry'
 export { layoutPlanets, precomputeLabelExtents } from './label-layout'
