@@ -1,12 +1,8 @@
 import { Box, IconButton } from '@mui/material'
 import type { AppNavigator } from '../../core/app-navigator'
 import { useRoute } from '../../core/navigator-host'
+import { cssColor } from '../../theme/material-themes'
 import { type PlanetInfo, statusBadgeColor } from './planet-info'
-
-const argb = (c: number) => {
-  const a = ((c >>> 24) & 0xff) / 255
-  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${a})`
-}
 
 const EMPTY = '\u2014'
 
@@ -75,7 +71,7 @@ export function PlanetInfoDialogContent({ info, wide }: { info: PlanetInfo; wide
                   // biome-ignore lint/suspicious/noArrayIndexKey: words may repeat
                   key={i}
                   component="span"
-                  sx={{ fontSize: 13, color: argb(statusBadgeColor(w)), fontWeight: 600 }}
+                  sx={{ fontSize: 13, color: cssColor(statusBadgeColor(w)), fontWeight: 600 }}
                 >
                   {w}
                 </Box>

@@ -7,6 +7,7 @@ import {
   BRANCHES,
   branchIndex,
   palaceBranch as branchOfPalace,
+  fullLuminaryName,
   isMap,
   type JsonMap,
   readMap,
@@ -15,27 +16,14 @@ import {
   readText,
   shortLuminaryName,
 } from '../../models/chart-result'
+import { mod } from '../star-chart-painter/arith'
+import { GOVERNOR_MANSIONS } from '../star-chart-painter/names'
 
 type Doc = JsonMap
 
-const FULL_BY_SHORT: Readonly<Record<string, string>> = {
-  日: '太阳',
-  月: '太阴',
-  金: '金星',
-  木: '木星',
-  水: '水星',
-  火: '火星',
-  土: '土星',
-  计: '计都',
-  罗: '罗睺',
-  孛: '月孛',
-  炁: '紫炁',
-}
-
 /** Every name a planet may carry in a document: its short name and its full name(s). */
 function namesOf(short: string): string[] {
-  const full = FULL_BY_SHORT[short] ?? short
-  return short === '月' ? ['月', '太阴', '月亮'] : [short, full]
+  return short === '月' ? ['月', '太阴', '月亮'] : [short, fullLuminaryName(short)]
 }
 
 const ELEMENT_OF: Readonly<Record<string, string>> = {
@@ -50,16 +38,6 @@ const ELEMENT_OF: Readonly<Record<string, string>> = {
   罗: '火',
   孛: '水',
   炁: '木',
-}
-
-const ELEMENT_MANSIONS: Readonly<Record<string, readonly string[]>> = {
-  木: ['角', '斗', '奎', '井'],
-  火: ['尾', '室', '觜', '翼'],
-  金: ['亢', '牛', '娄', '鬼'],
-  土: ['氐', '女', '胃', '柳'],
-  水: ['箕', '壁', '参', '轸'],
-  日: ['房', '虚', '昴', '星'],
-  月: ['心', '危', '毕', '张'],
 }
 
 const TRIADS: readonly (readonly string[])[] = [
@@ -143,7 +121,6 @@ function joined(v: unknown): string {
 }
 const labelOf = (e: Doc): string => textOf(e.display ?? e.name ?? '')
 const shortOf = shortLuminaryName
-const mod360 = (x: number): number => ((x % 360) + 360) % 360
 
 /** The branch of a planet's palace: a branch as given, or a palace number 1 to 12 counted from the life palace. */
 function palaceBranch(gong: unknown, lifeBranch: string): string {
@@ -279,12 +256,12 @@ export function computePlanetInfo(
   for (const e of list) {
     const label = labelOf(e)
     if (shortOf(label) === short) continue
-    const lambda = mod360(num(e.lon) ?? num(e.longitude) ?? 0)
-    for (const m of ELEMENT_MANSIONS[element] ?? []) {
+    const lambda = mod(num(e.lon) ?? num(e.longitude) ?? 0, 360)
+    for (const m of GOVERNOR_MANSIONS[element] ?? []) {
       const r = ranges.get(m)
       if (!r) continue
       const [s, end] = r
-      const s2 = mod360(s)
+      const s2 = mod(s, 360)
       const inside = end <= 360 ? s2 <= lambda && lambda < end : lambda >= s2 || lambda < end - 360
       if (inside) {
         const l = `${prefix}${label}`

@@ -67,7 +67,6 @@ export interface StarChartCachesOptions {
 export class StarChartCaches {
   /** Text → its laid-out entries of every size, colour and weight. */
   private readonly _tpCache = new Map<string, LaidOutText[]>()
-  private _textCount = 0
   private readonly _fontLines = new Map<string, FontLine>()
   private readonly _css = new Map<Argb, string>()
   /** The context of the paint under way, which measures the widths asked for. */
@@ -102,10 +101,7 @@ export class StarChartCaches {
 
   /** Forgets every laid-out text and both pictures, so the next paint lays out and records anew (fonts arrived). */
   invalidateStaticCache(): void {
-    this._tpCache.clear()
-    this._fontLines.clear()
-    this._textCount = 0
-    this.tpCacheGuard = undefined
+    this._clearTexts(undefined)
     this.framePicture = undefined
     this.frameKey = undefined
     this.basePicture = undefined
@@ -121,15 +117,13 @@ export class StarChartCaches {
 
   /** Empties the text cache when the inputs it was filled from have changed. */
   guardTextCache(guard: readonly unknown[]): void {
-    if (sameKey(this.tpCacheGuard, guard)) return
-    this._tpCache.clear()
-    this._fontLines.clear()
-    this._textCount = 0
-    this.tpCacheGuard = guard
+    if (!sameKey(this.tpCacheGuard, guard)) this._clearTexts(guard)
   }
 
-  get textCount(): number {
-    return this._textCount
+  private _clearTexts(guard: readonly unknown[] | undefined): void {
+    this._tpCache.clear()
+    this._fontLines.clear()
+    this.tpCacheGuard = guard
   }
 
   /**
@@ -160,7 +154,6 @@ export class StarChartCaches {
     const line = this.fontLine(measure, font, px)
     const laid = new LaidText(this, text, font, c, this.css(c), line, size, w)
     entries.push(laid)
-    this._textCount++
     return laid
   }
 

@@ -88,19 +88,22 @@ export const PALACE_RING: ReadonlyMap<string, readonly [string, string]> = new M
   ['亥', ['木', '乾']],
 ])
 
+/** The four mansions of each of the seven governors, in the order a planet's element scans them. */
+export const GOVERNOR_MANSIONS: Readonly<Record<string, readonly string[]>> = {
+  木: ['角', '斗', '奎', '井'],
+  火: ['尾', '室', '觜', '翼'],
+  金: ['亢', '牛', '娄', '鬼'],
+  土: ['氐', '女', '胃', '柳'],
+  水: ['箕', '壁', '参', '轸'],
+  日: ['房', '虚', '昴', '星'],
+  月: ['心', '危', '毕', '张'],
+}
+
 /** Mansion → the planet whose star colour fills its band. */
 export const MANSION_PLANET: ReadonlyMap<string, string> = new Map(
-  (
-    [
-      ['日', '房虚昴星'],
-      ['月', '心危毕张'],
-      ['木', '角斗奎井'],
-      ['火', '尾室觜翼'],
-      ['土', '氐女胃柳'],
-      ['金', '亢牛娄鬼'],
-      ['水', '箕壁参轸'],
-    ] as const
-  ).flatMap(([planet, mansions]) => [...mansions].map((x) => [x, planet] as [string, string])),
+  Object.entries(GOVERNOR_MANSIONS).flatMap(([planet, mansions]) =>
+    mansions.map((x) => [x, planet] as [string, string]),
+  ),
 )
 
 /** The four remainders take the star colour of a governor. */

@@ -74,6 +74,68 @@ export interface PlanetDrawInfo {
   readonly isLiunianLayer: boolean
 }
 
+/** The chart the rings and palaces are read from: the natal chart in transit-year mode, else the shown one. */
+export function baseChartOf(inputs: Pick<StarChartInputs, 'chart' | 'natalChart' | 'mode'>): ChartMap {
+  return inputs.mode === 'liunian' ? (inputs.natalChart ?? inputs.chart) : inputs.chart
+}
+
+/** The life branch's index from a liming block (子 when absent), or -1 when its text is not a branch. */
+function mingIndexOf(liming: ChartMap): number {
+  const raw = liming.ming_gong
+  return branchIndex(raw === undefined || raw === null ? '子' : readText(raw))
+}
+
+/** How a chart's longitudes are anchored and whether its palaces are unequal, from its base chart. */
+interface Anchoring {
+  readonly isZhengan: boolean
+  readonly siderealBaseLon: number
+  readonly xuGongAnchorLon: number
+  readonly isLingfan: boolean
+}
+
+function readAnchoring(baseChart: ChartMap): Anchoring {
+  const basic = readBlock(baseChart, 'basic')
+  const isZhengan = readText(basic.xiu_method) === 'zhengan'
+  const sidereal = readFiniteNumber(basic.sidereal_base_lon)
+  return {
+    isZhengan,
+    siderealBaseLon: isZhengan
+      ? sidereal !== null && sidereal > 0
+        ? sidereal
+        : DEFAULT_SIDEREAL_BASE_LON
+      : 0,
+    xuGongAnchorLon: readFiniteNumber(basic.xu_gong_anchor_lon) ?? 0,
+    isLingfan: readText(basic.chart_type) === 'lingfan',
+  }
+}
+
+/** The anchor longitude in use: the sidereal base of a zhengan chart, else the 戌/亥 anchor. */
+function anchorLonOf(a: Anchoring): number {
+  return a.isZhengan ? a.siderealBaseLon : a.xuGongAnchorLon
+}
+
+function geometryFor(
+  m: number,
+  inputs: Pick<StarChartInputs, 'chart' | 'chartOrientation'>,
+  anchoring: Anchoring,
+): ChartGeometry {
+  const geometry = new ChartGeometry(m, inputs.chartOrientation, anchorLonOf(anchoring))
+  if (anchoring.isLingfan) geometry.takeUnequalPalaces(readLingfanGong(inputs.chart))
+  return geometry
+}
+
+/**
+ * The geometry a paint of these inputs draws with, or null when the life palace is not a branch and
+ * nothing is drawn; the view's hit tests read it so a finger lands on what is drawn under it.
+ */
+export function chartGeometryOf(
+  inputs: Pick<StarChartInputs, 'chart' | 'natalChart' | 'mode' | 'chartOrientation'>,
+): ChartGeometry | null {
+  const base = baseChartOf(inputs)
+  const m = mingIndexOf(readBlock(base, 'liming', '立命安身'))
+  return m < 0 ? null : geometryFor(m, inputs, readAnchoring(base))
+}
+
 function isNatalMode(mode: string): boolean {
   return mode === 'natal'
 }
@@ -154,7 +216,7 @@ export class PaintContext {
     this.isNatal = isNatalMode(inputs.mode)
     this.theme = inputs.theme
     const chart = inputs.chart
-    this.baseChart = inputs.mode === 'liunian' ? (inputs.natalChart ?? chart) : chart
+    this.baseChart = baseChartOf(inputs)
     this.liming = readBlock(this.baseChart, 'liming', '立命安身')
     this.planets = readBlockList(chart, 'planets', '十一曜')
     this.xiuTable = readXiuTable(this.baseChart)
@@ -167,34 +229,25 @@ export class PaintContext {
 
   /** Finds the life branch; false when the life palace's text is not a branch and nothing is to be drawn. */
   findMing(): boolean {
-    const raw = this.liming.ming_gong
-    const ming = raw === undefined || raw === null ? '子' : readText(raw)
-    this.mingIndex = branchIndex(ming)
+    this.mingIndex = mingIndexOf(this.liming)
     return this.mingIndex >= 0
   }
 
   /** Geometry, method and anchor; the unequal palaces of a lingfan chart. */
   prepareGeometry(): void {
-    const inputs = this.inputs
     this.mingXiu = readText(this.liming.ming_xiu)
     this.mingXiuDu = readFiniteNumber(this.liming.ming_xiu_du) ?? 0
     this.mingZhu = readText(this.liming.ming_zhu)
-    const basic = readBlock(this.baseChart, 'basic')
-    this.isZhengan = readText(basic.xiu_method) === 'zhengan'
-    const sidereal = readFiniteNumber(basic.sidereal_base_lon)
-    this.siderealBaseLon = this.isZhengan
-      ? sidereal !== null && sidereal > 0
-        ? sidereal
-        : DEFAULT_SIDEREAL_BASE_LON
-      : 0
-    this.isLingfan = readText(basic.chart_type) === 'lingfan'
-    this.xuGongAnchorLon = readFiniteNumber(basic.xu_gong_anchor_lon) ?? 0
-    this.geometry = new ChartGeometry(this.mingIndex, inputs.chartOrientation, this.anchorLon)
-    if (this.isLingfan) this.geometry.takeUnequalPalaces(readLingfanGong(inputs.chart))
+    const anchoring = readAnchoring(this.baseChart)
+    this.isZhengan = anchoring.isZhengan
+    this.siderealBaseLon = anchoring.siderealBaseLon
+    this.isLingfan = anchoring.isLingfan
+    this.xuGongAnchorLon = anchoring.xuGongAnchorLon
+    this.geometry = geometryFor(this.mingIndex, this.inputs, anchoring)
   }
 
   get anchorLon(): number {
-    return this.isZhengan ? this.siderealBaseLon : this.xuGongAnchorLon
+    return anchorLonOf(this)
   }
 
   /** Spirit stars by branch, huayao labels, dongwei and the blocks the corner panels read. */

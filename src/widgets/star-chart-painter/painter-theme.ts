@@ -4,7 +4,12 @@ import type { Argb } from './colors'
 const BLACK: Argb = 0xff000000
 const WHITE: Argb = 0xffffffff
 
-export interface PainterThemeColors {
+/**
+ * The star chart's colour set. Three fixed sets exist and are compared by identity: the repaint rule and
+ * the picture keys see a different set as a different theme.
+ */
+export interface PainterTheme {
+  readonly name: 'light' | 'pure' | 'dark'
   readonly textPrimary: Argb
   readonly textSecondary: Argb
   readonly textMuted: Argb
@@ -24,54 +29,9 @@ export interface PainterThemeColors {
   readonly crosshair: Argb
 }
 
-/**
- * The star chart's colour set. Three fixed sets exist and are compared by identity: the repaint rule and
- * the picture keys see a different set as a different theme.
- */
-export class PainterTheme implements PainterThemeColors {
-  readonly textPrimary: Argb
-  readonly textSecondary: Argb
-  readonly textMuted: Argb
-  readonly lineStrong: Argb
-  readonly line: Argb
-  readonly lineLight: Argb
-  readonly mingAccent: Argb
-  readonly shenAccent: Argb
-  readonly dongweiAccent: Argb
-  readonly dingxingRing: Argb
-  readonly yearLineMajor: Argb
-  readonly yearLineMinor: Argb
-  readonly dateText: Argb
-  readonly flowShenshaHighlight: Argb
-  readonly flowShenshaDim: Argb
-  readonly shenshaHighlight: Argb
-  readonly crosshair: Argb
-
-  private constructor(
-    readonly name: 'light' | 'pure' | 'dark',
-    c: PainterThemeColors,
-  ) {
-    this.textPrimary = c.textPrimary
-    this.textSecondary = c.textSecondary
-    this.textMuted = c.textMuted
-    this.lineStrong = c.lineStrong
-    this.line = c.line
-    this.lineLight = c.lineLight
-    this.mingAccent = c.mingAccent
-    this.shenAccent = c.shenAccent
-    this.dongweiAccent = c.dongweiAccent
-    this.dingxingRing = c.dingxingRing
-    this.yearLineMajor = c.yearLineMajor
-    this.yearLineMinor = c.yearLineMinor
-    this.dateText = c.dateText
-    this.flowShenshaHighlight = c.flowShenshaHighlight
-    this.flowShenshaDim = c.flowShenshaDim
-    this.shenshaHighlight = c.shenshaHighlight
-    this.crosshair = c.crosshair
-    Object.freeze(this)
-  }
-
-  static readonly LIGHT = new PainterTheme('light', {
+export const PainterTheme = Object.freeze({
+  LIGHT: Object.freeze<PainterTheme>({
+    name: 'light',
     textPrimary: BLACK,
     textSecondary: BLACK,
     textMuted: BLACK,
@@ -89,9 +49,10 @@ export class PainterTheme implements PainterThemeColors {
     flowShenshaDim: 0xff5818cf,
     shenshaHighlight: BLACK,
     crosshair: 0xff4a4a4a,
-  })
+  }),
 
-  static readonly PURE = new PainterTheme('pure', {
+  PURE: Object.freeze<PainterTheme>({
+    name: 'pure',
     textPrimary: BLACK,
     textSecondary: BLACK,
     textMuted: BLACK,
@@ -109,9 +70,10 @@ export class PainterTheme implements PainterThemeColors {
     flowShenshaDim: 0xff6666cc,
     shenshaHighlight: BLACK,
     crosshair: 0xff4a4a4a,
-  })
+  }),
 
-  static readonly DARK = new PainterTheme('dark', {
+  DARK: Object.freeze<PainterTheme>({
+    name: 'dark',
     textPrimary: WHITE,
     textSecondary: WHITE,
     textMuted: WHITE,
@@ -129,12 +91,12 @@ export class PainterTheme implements PainterThemeColors {
     flowShenshaDim: 0xff518fff,
     shenshaHighlight: WHITE,
     crosshair: 0xfff5f5f7,
-  })
+  }),
 
   /** The set that goes with a chart colour set: light gives LIGHT, pure gives PURE, anything else DARK. */
-  static forChartColors(colors: StarChartColors): PainterTheme {
+  forChartColors(colors: StarChartColors): PainterTheme {
     if (colors === StarChartColors.light) return PainterTheme.LIGHT
     if (colors === StarChartColors.pure) return PainterTheme.PURE
     return PainterTheme.DARK
-  }
-}
+  },
+})

@@ -10,7 +10,9 @@ export function maxNameLength(byBranch: BranchNames): number {
   return max
 }
 
+const NO_NAMES: readonly string[] = Object.freeze([])
+
 /** The names of one branch; a text that is not a branch (possible with lingfan palaces) has none. */
 export function namesOf(byBranch: BranchNames, branch: string): readonly string[] {
-  return Object.hasOwn(byBranch, branch) ? byBranch[branch]! : []
+  return Object.hasOwn(byBranch, branch) ? byBranch[branch]! : NO_NAMES
 }

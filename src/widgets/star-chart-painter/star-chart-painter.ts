@@ -37,6 +37,37 @@ export interface RecordedPaint {
 
 const systemClock = () => new Date()
 
+/** Inputs whose change of object repaints. */
+const REPAINT_BY_IDENTITY = [
+  'chart',
+  'natalChart',
+  'liunianBasic',
+  'mergedData',
+  'theme',
+  'starColors',
+  'motionColors',
+  'enabledNatalShensha',
+  'enabledLiunianShensha',
+  'highlightedPalaces',
+  'natalShenshaHighlight',
+  'flowShenshaHighlight',
+  'shenshaCategoryColors',
+  'shenshaCategories',
+] as const
+
+/** Inputs whose change of value repaints. */
+const REPAINT_BY_VALUE = [
+  'mode',
+  'chartOrientation',
+  'huayaoBadge',
+  'degreeBadge',
+  'angleDistanceLines',
+  'angle',
+  'turnedPalace',
+  'nodeArrangement',
+  'fontTick',
+] as const
+
 export class StarChartPainter {
   readonly inputs: StarChartInputs
   private readonly caches: StarChartCaches
@@ -200,37 +231,10 @@ export class StarChartPainter {
   shouldRepaint(old: StarChartPainter): boolean {
     const a = old.inputs
     const b = this.inputs
-    const byIdentity = [
-      'chart',
-      'natalChart',
-      'liunianBasic',
-      'mergedData',
-      'theme',
-      'starColors',
-      'motionColors',
-      'enabledNatalShensha',
-      'enabledLiunianShensha',
-      'highlightedPalaces',
-      'natalShenshaHighlight',
-      'flowShenshaHighlight',
-      'shenshaCategoryColors',
-      'shenshaCategories',
-    ] as const
-    const byValue = [
-      'mode',
-      'chartOrientation',
-      'huayaoBadge',
-      'degreeBadge',
-      'angleDistanceLines',
-      'angle',
-      'turnedPalace',
-      'nodeArrangement',
-      'fontTick',
-    ] as const
     // Absent and none are the same value here; everything else must be the very object or the same value.
     return (
-      byIdentity.some((k) => (a[k] ?? null) !== (b[k] ?? null)) ||
-      byValue.some((k) => !Object.is(a[k] ?? null, b[k] ?? null))
+      REPAINT_BY_IDENTITY.some((k) => (a[k] ?? null) !== (b[k] ?? null)) ||
+      REPAINT_BY_VALUE.some((k) => !Object.is(a[k] ?? null, b[k] ?? null))
     )
   }
 }

@@ -2,56 +2,23 @@
  * The chart as the pointer rules see it, read from the same inputs the painter draws from and through
  * the painter's own geometry, so a finger lands on the palace and the name that are drawn under it.
  */
+import { BRANCHES, branchIndex, readBlock, shenshaByBranch } from '../../models/chart-result'
 import {
-  BRANCHES,
-  branchIndex,
-  readBlock,
-  readFiniteNumber,
-  readLingfanGong,
-  readText,
-  shenshaByBranch,
-} from '../../models/chart-result'
-import {
-  ChartGeometry,
-  type ChartMap,
+  baseChartOf,
+  type ChartGeometry,
+  chartGeometryOf,
+  DEG,
   mod,
+  namesOf,
   type PlanetDrawInfo,
   type StarChartInputs,
 } from '../star-chart-painter'
 import type { ChartPointerTargets, PalaceSectors } from './chart-pointer'
 
-const DEG = Math.PI / 180
-const DEFAULT_SIDEREAL_BASE_LON = 13.79
-const NO_NAMES: readonly string[] = Object.freeze([])
-
 export type PointerInputs = Pick<
   StarChartInputs,
   'chart' | 'natalChart' | 'mode' | 'chartOrientation' | 'enabledNatalShensha' | 'enabledLiunianShensha'
 >
-
-/** The chart the rings are read from: the natal chart in transit-year mode, else the shown one. */
-export function baseChartOf(inputs: Pick<StarChartInputs, 'chart' | 'natalChart' | 'mode'>): ChartMap {
-  return inputs.mode === 'liunian' ? (inputs.natalChart ?? inputs.chart) : inputs.chart
-}
-
-/** The painter's geometry of a chart, or null when its life palace is not a branch (nothing is drawn). */
-export function chartGeometryOf(inputs: PointerInputs): ChartGeometry | null {
-  const base = baseChartOf(inputs)
-  const raw = readBlock(base, 'liming', '立命安身').ming_gong
-  const m = branchIndex(raw === undefined || raw === null ? '子' : readText(raw))
-  if (m < 0) return null
-  const basic = readBlock(base, 'basic')
-  const zhengan = readText(basic.xiu_method) === 'zhengan'
-  const sidereal = readFiniteNumber(basic.sidereal_base_lon)
-  const anchor = zhengan
-    ? sidereal !== null && sidereal > 0
-      ? sidereal
-      : DEFAULT_SIDEREAL_BASE_LON
-    : (readFiniteNumber(basic.xu_gong_anchor_lon) ?? 0)
-  const geometry = new ChartGeometry(m, inputs.chartOrientation, anchor)
-  if (readText(basic.chart_type) === 'lingfan') geometry.takeUnequalPalaces(readLingfanGong(inputs.chart))
-  return geometry
-}
 
 function angularDistanceDeg(a: number, b: number): number {
   const d = mod(a - b, 360)
@@ -113,8 +80,8 @@ export function chartPointerTargets(
     height,
     mode: inputs.mode,
     sectors: geometry ? palaceSectorsOf(geometry) : null,
-    natalNames: (branch) => (Object.hasOwn(natal, branch) ? natal[branch]! : NO_NAMES),
-    flowNames: (branch) => (Object.hasOwn(flow, branch) ? flow[branch]! : NO_NAMES),
+    natalNames: (branch) => namesOf(natal, branch),
+    flowNames: (branch) => namesOf(flow, branch),
     planets,
   }
 }

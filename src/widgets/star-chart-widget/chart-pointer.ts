@@ -9,7 +9,7 @@
  * local positions (chart units of the 900 × 900 drawing, where the rings and the planet hit radius live,
  * so they follow the drawing under zoom).
  */
-import { mod, roundHalfAway } from '../star-chart-painter'
+import { DEG, mod, roundHalfAway } from '../star-chart-painter'
 import { shenshaHighlightOf } from './related-shensha'
 
 export interface Point {
@@ -76,7 +76,6 @@ export const RING = {
   outer: 0.98,
 } as const
 
-const DEG = Math.PI / 180
 /** Names of a palace on the natal ring's outer row; the rest stand on the inner row. */
 const NATAL_OUTER_ROW = 8
 

@@ -20,6 +20,7 @@ import {
   StarChartCaches,
   type StarChartInputs,
   StarChartPainter,
+  sameKey,
 } from '../star-chart-painter'
 import type { ChartPointerEvent, ChartPointerState, ChartPointerTargets } from './chart-pointer'
 import { chartPointerTargets } from './chart-pointer-targets'
@@ -99,10 +100,6 @@ export function painterInputsOf(
 interface TargetsMemo {
   key: readonly unknown[]
   targets: ChartPointerTargets
-}
-
-function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i])
 }
 
 /** The square of the chart inside its box, in CSS pixels. */

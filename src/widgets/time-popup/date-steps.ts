@@ -69,11 +69,6 @@ export function stepWallTime(t: WallTime, unit: StepUnit, step: number): WallTim
   return next.year < MIN_YEAR || next.year > MAX_YEAR ? null : next
 }
 
-/** Whether a step is possible from `t` (the step buttons stop at the calendar's edge). */
-export function canStep(t: WallTime, unit: StepUnit, step: number): boolean {
-  return stepWallTime(t, unit, step) !== null
-}
-
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** The popup's solar line: the year without leading zeros, the rest with two digits. */

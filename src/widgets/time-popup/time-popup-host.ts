@@ -2,6 +2,7 @@
  * Where the time icon and its popup go, and the texts the popup is handed. Pure, so the clamps are tested
  * without a layout engine.
  */
+import { isMap, type JsonMap } from '../../models/chart-result'
 
 export interface Point {
   x: number
@@ -74,8 +75,7 @@ export function fmtSolar(year: number, month: number, day: number, hour: number,
   return `${String(year).padStart(4, '0')}-${p2(month)}-${p2(day)} ${p2(hour)}:${p2(minute)}`
 }
 
-type Doc = Readonly<Record<string, unknown>>
-const isMap = (v: unknown): v is Doc => v !== null && typeof v === 'object' && !Array.isArray(v)
+type Doc = JsonMap
 const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null)
 const lunarOf = (m: Doc): string | null => nonEmpty(m.lunar_display) ?? nonEmpty(m.lunar_date)
 
