@@ -15,7 +15,7 @@ import {
   type LiunianRequest,
   LiunianResponse,
 } from '../models/chart-request'
-import { isMap, type JsonMap } from '../models/chart-result'
+import { isMap, type JsonMap, jsonKindOf } from '../models/chart-result'
 
 /** The HTTP exchange underneath: `fetch` in the app, a fake in tests. */
 export type Transport = (url: string, init: RequestInit) => Promise<Response>
@@ -318,8 +318,8 @@ export class ApiService {
 
   /** A list whose members must all be objects. */
   protected _objectList(value: unknown, what: string): JsonMap[] {
-    if (!Array.isArray(value)) throw new TypeError(`${what} 不是列表：${kindOf(value)}`)
-    for (const m of value) if (!isMap(m)) throw new TypeError(`${what} 的成员不是对象：${kindOf(m)}`)
+    if (!Array.isArray(value)) throw new TypeError(`${what} 不是列表：${jsonKindOf(value)}`)
+    for (const m of value) if (!isMap(m)) throw new TypeError(`${what} 的成员不是对象：${jsonKindOf(m)}`)
     return value as JsonMap[]
   }
 
@@ -431,7 +431,7 @@ export class ApiService {
       timeoutMs: 30_000,
     })
     const settings = this._object(this._accept(answer)).settings_json
-    if (typeof settings !== 'string') throw new TypeError(`settings_json 不是文本：${kindOf(settings)}`)
+    if (typeof settings !== 'string') throw new TypeError(`settings_json 不是文本：${jsonKindOf(settings)}`)
     return settings
   }
 
@@ -854,15 +854,8 @@ export function decodeChartAnswer(body: string): JsonMap {
 
 /** A decoded answer that must be a JSON object; `what` names it in the error. */
 function objectOf(v: unknown, what: string): JsonMap {
-  if (!isMap(v)) throw new TypeError(`${what}不是 JSON 对象：${kindOf(v)}`)
+  if (!isMap(v)) throw new TypeError(`${what}不是 JSON 对象：${jsonKindOf(v)}`)
   return v
-}
-
-function kindOf(v: unknown): string {
-  if (v === null) return 'null'
-  if (Array.isArray(v)) return '列表'
-  if (typeof v === 'object') return '对象'
-  return typeof v
 }
 
 function messageOf(e: unknown): string {
