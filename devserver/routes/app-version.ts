@@ -6,13 +6,14 @@ import type { StandInServer } from '../server'
  * newer one through "/__test/app-version".
  */
 export function registerAppVersion(server: StandInServer): void {
-  const state = { version: APP_VERSION, url: '/api/v1/app/download', items: [] as string[], changelog: '' }
-  server.onReset(() => {
-    state.version = APP_VERSION
-    state.url = '/api/v1/app/download'
-    state.items = []
-    state.changelog = ''
+  const initial = () => ({
+    version: APP_VERSION,
+    url: '/api/v1/app/download',
+    items: [] as string[],
+    changelog: '',
   })
+  const state = initial()
+  server.onReset(() => Object.assign(state, initial()))
   server.testRoute('POST', '/__test/app-version', (body) => {
     const b = (body ?? {}) as Partial<{
       version: string

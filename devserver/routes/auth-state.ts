@@ -131,6 +131,11 @@ export function invalidField(name: string, msg = 'Field required'): StandInReply
   }
 }
 
+/** The validation answer of a body field whose value is refused, with the refused value. */
+export function valueError(name: string, msg: string, input: unknown): StandInReply {
+  return { status: 422, json: { detail: [{ type: 'value_error', loc: ['body', name], msg, input }] } }
+}
+
 export function detail(status: number, text: string): StandInReply {
   return { status, json: { detail: text } }
 }

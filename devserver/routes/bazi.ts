@@ -1,5 +1,6 @@
 /** The reverse four-pillar search of the stand-in: the birth moments whose pillars match, year by year. */
 import type { StandInServer } from '../server'
+import { valueError } from './auth-state'
 import { BRANCHES, fourPillars, STEMS } from './ganzhi'
 
 const PILLAR_KEYS = [
@@ -14,26 +15,23 @@ const PILLAR_KEYS = [
 ] as const
 const MAX_MATCHES = 200
 
-function detail(loc: string, msg: string, input: unknown) {
-  return { status: 422, json: { detail: [{ type: 'value_error', loc: ['body', loc], msg, input }] } }
-}
-
 export function registerBazi(server: StandInServer): void {
   server.route('POST', '/api/v1/bazi/reverse-search', (req) => {
     const b = req.json() as Record<string, unknown> | undefined
     if (!b || typeof b !== 'object' || Array.isArray(b))
-      return detail('nian_gan', 'Input should be a valid dictionary', b)
+      return valueError('nian_gan', 'Input should be a valid dictionary', b)
     for (const k of PILLAR_KEYS) {
       const v = b[k]
       const pool = k.endsWith('_gan') ? STEMS : BRANCHES
-      if (typeof v !== 'string' || !pool.includes(v)) return detail(k, `Value error, ${k} 不是有效的干支`, v)
+      if (typeof v !== 'string' || !pool.includes(v))
+        return valueError(k, `Value error, ${k} 不是有效的干支`, v)
     }
     const start = b.start_year
     const end = b.end_year
     if (typeof start !== 'number' || !Number.isInteger(start) || start < 1)
-      return detail('start_year', 'Input should be a valid integer', start)
+      return valueError('start_year', 'Input should be a valid integer', start)
     if (typeof end !== 'number' || !Number.isInteger(end))
-      return detail('end_year', 'Input should be a valid integer', end)
+      return valueError('end_year', 'Input should be a valid integer', end)
     if (end < start) return { status: 400, json: { detail: '起始年份不能晚于结束年份' } }
     if (end - start > 1000) return { status: 400, json: { detail: '查询跨度不能超过 1000 年' } }
     // Every pillar 甲子 cannot occur (a 甲 year has no 甲子 month): answered at once, empty.

@@ -1,8 +1,9 @@
 /**
  * The stand-in's public case library: about 120 invented cases made from a fixed seed, so every run
- * (and every test) sees the same records. The four pillars follow the usual day count and the month
- * and hour rules closely enough to look right; they are examples, not an almanac.
+ * (and every test) sees the same records. The four pillars come from the same reckoning as the chart
+ * answers, so a case cast again shows the pillars it is listed with; they are examples, not an almanac.
  */
+import { fourPillars } from './ganzhi'
 
 export interface SeedCase {
   id: number
@@ -46,8 +47,6 @@ function mulberry32(seed: number): () => number {
   }
 }
 
-const STEMS = '甲乙丙丁戊己庚辛壬癸'
-const BRANCHES = '子丑寅卯辰巳午未申酉戌亥'
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾萧田董潘袁蔡蒋余'
 const GIVEN = [
   '伟',
@@ -159,47 +158,10 @@ function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** Julian day number of a Gregorian date. */
-function julianDay(y: number, m: number, d: number): number {
-  const a = Math.floor((14 - m) / 12)
-  const yy = y + 4800 - a
-  const mm = m + 12 * a - 3
-  return (
-    d +
-    Math.floor((153 * mm + 2) / 5) +
-    365 * yy +
-    Math.floor(yy / 4) -
-    Math.floor(yy / 100) +
-    Math.floor(yy / 400) -
-    32045
-  )
-}
-
-function pillar(stem: number, branch: number): string {
-  return STEMS[((stem % 10) + 10) % 10]! + BRANCHES[((branch % 12) + 12) % 12]!
-}
-
-/** Year, month, day and hour pillars; the year and month turn near the 6th of each solar month. */
-export function fourPillars(y: number, m: number, d: number, hour: number): string {
-  const beforeTerm = d < 6
-  const yearOfPillar = m < 2 || (m === 2 && beforeTerm) ? y - 1 : y
-  const yearStem = (yearOfPillar - 4) % 10
-  const yearBranch = (yearOfPillar - 4) % 12
-  // 寅 month starts in February; months before the term belong to the previous branch.
-  const monthBranch = (m + (beforeTerm ? -1 : 0) + 12) % 12
-  const monthsFromYin = (monthBranch - 2 + 12) % 12
-  const monthStem = ((yearStem % 5) * 2 + 2 + monthsFromYin) % 10
-  const dayIndex = (julianDay(y, m, d) + 49) % 60
-  const dayStem = dayIndex % 10
-  const dayBranch = dayIndex % 12
-  const hourBranch = Math.floor((hour + 1) / 2) % 12
-  const hourStem = ((dayStem % 5) * 2 + hourBranch) % 10
-  return [
-    pillar(yearStem, yearBranch),
-    pillar(monthStem, monthBranch),
-    pillar(dayStem, dayBranch),
-    pillar(hourStem, hourBranch),
-  ].join(' ')
+/** A case's four pillars as the library lists them ("庚午 辛巳 …"), by the stand-in's one reckoning. */
+function baziText(y: number, m: number, d: number, hour: number): string {
+  const p = fourPillars(y, m, d, hour)
+  return [p.nian, p.yue, p.ri, p.shi].map((x) => x.gan + x.zhi).join(' ')
 }
 
 function oneCase(id: number, rand: () => number, status: SeedCase['status']): SeedCase {
@@ -232,7 +194,7 @@ function oneCase(id: number, rand: () => number, status: SeedCase['status']): Se
     location,
     latitude,
     longitude,
-    bazi: fourPillars(year, month, day, hour),
+    bazi: baziText(year, month, day, hour),
     origin: pick(rand, ORIGINS),
     occupation,
     occupation_category: category,

@@ -267,6 +267,16 @@ function movePlanets(planets: unknown, days: number, table: unknown): unknown {
   })
 }
 
+/** The 洞微 "current" block at an age, at the position of that age's year line when there is one. */
+function dongweiAt(current: unknown, yearLines: unknown, age: number): Doc {
+  const line = (yearLines as Doc[] | undefined)?.find((l) => l.age === age)
+  return {
+    ...(current as Doc),
+    age,
+    ...(line ? { zodiac_lon: line.zodiac_lon, gong_degree: r2(Number(line.zodiac_lon) % 30) } : {}),
+  }
+}
+
 function natalAnswer(template: Doc, req: Doc): Doc {
   const doc = structuredClone(template)
   const date = String(req.birth_date)
@@ -352,19 +362,12 @@ function natalAnswer(template: Doc, req: Doc): Doc {
   }
   const dongwei = doc.dongwei as Doc | undefined
   if (dongwei?.current && typeof dongwei.current === 'object') {
-    const age = new Date().getFullYear() - y + 1
-    const line = (dongwei.year_lines as Doc[] | undefined)?.find((l) => l.age === age)
-    dongwei.current = {
-      ...(dongwei.current as Doc),
-      age,
-      ...(line ? { zodiac_lon: line.zodiac_lon, gong_degree: r2(Number(line.zodiac_lon) % 30) } : {}),
-    }
+    dongwei.current = dongweiAt(dongwei.current, dongwei.year_lines, new Date().getFullYear() - y + 1)
   }
-  if (doc.bottom_left && typeof doc.bottom_left === 'object')
-    doc.bottom_left = {
-      ...(doc.bottom_left as Doc),
-      tai_sui: yearPillar(new Date().getFullYear()).gan + yearPillar(new Date().getFullYear()).zhi,
-    }
+  if (doc.bottom_left && typeof doc.bottom_left === 'object') {
+    const thisYear = yearPillar(new Date().getFullYear())
+    doc.bottom_left = { ...(doc.bottom_left as Doc), tai_sui: thisYear.gan + thisYear.zhi }
+  }
   return doc
 }
 
@@ -392,14 +395,7 @@ function liunianAnswer(template: Doc, req: Doc, natalTable: unknown): Doc {
   }
   doc.liunian_xiaoxian = { ...(doc.liunian_xiaoxian as Doc), age_xu: age, age_zhou: age - 1 }
   const dongwei = doc.dongwei as Doc
-  const natalLine = ((natalDoc.dongwei as Doc).year_lines as Doc[]).find((l) => l.age === age)
-  dongwei.current = {
-    ...(dongwei.current as Doc),
-    age,
-    ...(natalLine
-      ? { zodiac_lon: natalLine.zodiac_lon, gong_degree: r2(Number(natalLine.zodiac_lon) % 30) }
-      : {}),
-  }
+  dongwei.current = dongweiAt(dongwei.current, (natalDoc.dongwei as Doc).year_lines, age)
   doc.bottom_left = { ...(doc.bottom_left as Doc), tai_sui: yp.gan + yp.zhi }
   return doc
 }

@@ -2,7 +2,8 @@
  * Places of the stand-in: the three-level city list, the place search, the geocoder and the time-zone
  * resolver, all over one small table of Chinese and overseas places.
  */
-import type { StandInReply, StandInServer } from '../server'
+import type { StandInServer } from '../server'
+import { valueError } from './auth-state'
 
 interface Area {
   name: string
@@ -211,10 +212,6 @@ function searchMatches(p: Partial<Place>, q: string): boolean {
   )
 }
 
-function unprocessable(loc: string, msg: string, input: unknown): StandInReply {
-  return { status: 422, json: { detail: [{ type: 'value_error', loc: ['body', loc], msg, input }] } }
-}
-
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
@@ -241,11 +238,11 @@ export function registerPlaces(server: StandInServer): void {
 
   server.route('POST', '/api/v1/places/search', (req) => {
     const b = req.json()
-    if (!isObject(b)) return unprocessable('query', 'Input should be a valid dictionary', b)
-    if (typeof b.query !== 'string') return unprocessable('query', 'Input should be a valid string', b.query)
-    if (typeof b.scope !== 'string') return unprocessable('scope', 'Input should be a valid string', b.scope)
+    if (!isObject(b)) return valueError('query', 'Input should be a valid dictionary', b)
+    if (typeof b.query !== 'string') return valueError('query', 'Input should be a valid string', b.query)
+    if (typeof b.scope !== 'string') return valueError('scope', 'Input should be a valid string', b.scope)
     if (typeof b.limit !== 'number' || !Number.isInteger(b.limit) || b.limit < 1 || b.limit > 100)
-      return unprocessable('limit', 'Input should be a valid integer between 1 and 100', b.limit)
+      return valueError('limit', 'Input should be a valid integer between 1 and 100', b.limit)
     const q = b.query.trim()
     const pool: ReadonlyArray<Partial<Place>> =
       b.scope === 'overseas'
@@ -260,7 +257,7 @@ export function registerPlaces(server: StandInServer): void {
   server.route('POST', '/api/v1/geocode', (req) => {
     const b = req.json()
     if (!isObject(b) || typeof b.location !== 'string')
-      return unprocessable('location', 'Input should be a valid string', isObject(b) ? b.location : b)
+      return valueError('location', 'Input should be a valid string', isObject(b) ? b.location : b)
     const q = b.location.trim()
     const hit =
       ALL_PLACES.find((p) => p.name === q || p.label === q) ??
@@ -271,13 +268,13 @@ export function registerPlaces(server: StandInServer): void {
 
   server.route('POST', '/api/v1/timezone/resolve', (req) => {
     const b = req.json()
-    if (!isObject(b)) return unprocessable('birth_date', 'Input should be a valid dictionary', b)
+    if (!isObject(b)) return valueError('birth_date', 'Input should be a valid dictionary', b)
     if (typeof b.birth_date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(b.birth_date))
-      return unprocessable('birth_date', 'Value error, 日期格式应为 YYYY-MM-DD', b.birth_date)
+      return valueError('birth_date', 'Value error, 日期格式应为 YYYY-MM-DD', b.birth_date)
     if (typeof b.birth_time !== 'string' || !/^\d{2}:\d{2}$/.test(b.birth_time))
-      return unprocessable('birth_time', 'Value error, 时间格式应为 HH:MM', b.birth_time)
+      return valueError('birth_time', 'Value error, 时间格式应为 HH:MM', b.birth_time)
     if (typeof b.lon !== 'number' || typeof b.lat !== 'number')
-      return unprocessable('lon', 'Input should be a valid number', b.lon)
+      return valueError('lon', 'Input should be a valid number', b.lon)
     const { lon, lat } = b
     if (lon >= 73 && lon <= 135 && lat >= 18 && lat <= 54)
       return { json: { tz: chinaSummerTime(b.birth_date) ? 9 : 8, tz_id: 'Asia/Shanghai' } }

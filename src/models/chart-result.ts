@@ -23,6 +23,14 @@ export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** What a decoded value is, for error texts: "null", "列表", "对象" or its JavaScript type. */
+export function jsonKindOf(v: unknown): string {
+  if (v === null) return 'null'
+  if (Array.isArray(v)) return '列表'
+  if (typeof v === 'object') return '对象'
+  return typeof v
+}
+
 /** The value when it is an object, else an empty map. */
 export function readMap(value: unknown): JsonMap {
   return isMap(value) ? value : EMPTY_MAP

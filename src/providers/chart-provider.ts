@@ -6,7 +6,7 @@
 import { ChangeNotifier } from '../core/change-notifier'
 import { logger } from '../core/logger'
 import type { ChartRequest, LiunianRequest, LiunianResponse } from '../models/chart-request'
-import { isLingfanChart, isMap, type JsonMap } from '../models/chart-result'
+import { isLingfanChart, isMap, type JsonMap, jsonKindOf } from '../models/chart-result'
 import { ApiException, type ApiService } from '../services/api-service'
 
 /** A transit-year answer that cannot be merged (its "dongwei" is present but not an object). */
@@ -38,7 +38,7 @@ export function mergeLiunian(chart: JsonMap | null, liunian: JsonMap): JsonMap {
  */
 export function mergeDongwei(natal: unknown, year: unknown): JsonMap | null {
   if (year !== undefined && year !== null && !isMap(year))
-    throw new ChartMergeError(`流年结果的 dongwei 不是对象：${Array.isArray(year) ? '列表' : typeof year}`)
+    throw new ChartMergeError(`流年结果的 dongwei 不是对象：${jsonKindOf(year)}`)
   const base: JsonMap = isMap(natal) ? natal : {}
   const y: JsonMap = isMap(year) ? year : {}
   if (Object.keys(base).length === 0 && Object.keys(y).length === 0) return null

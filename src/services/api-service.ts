@@ -15,7 +15,7 @@ import {
   type LiunianRequest,
   LiunianResponse,
 } from '../models/chart-request'
-import { isMap, type JsonMap } from '../models/chart-result'
+import { isMap, type JsonMap, jsonKindOf } from '../models/chart-result'
 
 /** The HTTP exchange underneath: `fetch` in the app, a fake in tests. */
 export type Transport = (url: string, init: RequestInit) => Promise<Response>
@@ -301,17 +301,25 @@ export class ApiService {
     return answer
   }
 
+  /** A call whose accepted (200) answer is a JSON object. */
+  protected async _objectCall(spec: RequestSpec): Promise<JsonMap> {
+    return this._object(this._accept(await this._request(spec)))
+  }
+
+  /** A call whose answer has only to be accepted (200); its body is not read. */
+  protected async _acceptedCall(spec: RequestSpec): Promise<void> {
+    this._accept(await this._request(spec))
+  }
+
   /** The body as a JSON object; any other shape fails with the reader's error. */
   protected _object(answer: Answer): JsonMap {
-    const v: unknown = JSON.parse(answer.body)
-    if (!isMap(v)) throw new TypeError(`服务器的回答不是 JSON 对象：${kindOf(v)}`)
-    return v
+    return objectOf(JSON.parse(answer.body), '服务器的回答')
   }
 
   /** A list whose members must all be objects. */
   protected _objectList(value: unknown, what: string): JsonMap[] {
-    if (!Array.isArray(value)) throw new TypeError(`${what} 不是列表：${kindOf(value)}`)
-    for (const m of value) if (!isMap(m)) throw new TypeError(`${what} 的成员不是对象：${kindOf(m)}`)
+    if (!Array.isArray(value)) throw new TypeError(`${what} 不是列表：${jsonKindOf(value)}`)
+    for (const m of value) if (!isMap(m)) throw new TypeError(`${what} 的成员不是对象：${jsonKindOf(m)}`)
     return value as JsonMap[]
   }
 
@@ -423,19 +431,18 @@ export class ApiService {
       timeoutMs: 30_000,
     })
     const settings = this._object(this._accept(answer)).settings_json
-    if (typeof settings !== 'string') throw new TypeError(`settings_json 不是文本：${kindOf(settings)}`)
+    if (typeof settings !== 'string') throw new TypeError(`settings_json 不是文本：${jsonKindOf(settings)}`)
     return settings
   }
 
   async uploadSettings(settingsJson: string): Promise<void> {
-    const answer = await this._request({
+    await this._acceptedCall({
       method: 'POST',
       path: '/api/v1/settings/upload',
       headers: 'common',
       body: { settings_json: settingsJson },
       timeoutMs: 30_000,
     })
-    this._accept(answer)
   }
 
   /** The caller's body is sent unchanged. */
@@ -451,25 +458,23 @@ export class ApiService {
   }
 
   async forgotPasswordSendCode(email: string): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'POST',
       path: '/api/v1/auth/forgot-password/send-code',
       headers: 'common',
       body: { email },
       timeoutMs: null,
     })
-    return this._object(this._accept(answer))
   }
 
   async forgotPasswordReset(email: string, code: string, password: string): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'POST',
       path: '/api/v1/auth/forgot-password/reset',
       headers: 'common',
       body: { email, code, password },
       timeoutMs: null,
     })
-    return this._object(this._accept(answer))
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -484,49 +489,45 @@ export class ApiService {
       const v = filters[name]
       if (v !== undefined && v !== null) query.push([key, String(v)])
     }
-    const answer = await this._request({
+    return this._objectCall({
       method: 'GET',
       path: '/api/v1/public-cases',
       query,
       headers: 'version',
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async getPublicCase(id: number): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'GET',
       path: `/api/v1/public-cases/${ApiService._pathId(id)}`,
       headers: 'version',
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async viewCase(caseId: number): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'POST',
       path: '/api/v1/points/view-case',
       headers: 'common',
       body: { case_id: caseId },
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async deletePublicCase(id: number): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'DELETE',
       path: `/api/v1/public-cases/admin/${ApiService._pathId(id)}`,
       headers: 'common',
       timeoutMs: null,
     })
-    return this._object(this._accept(answer))
   }
 
   async uploadArchives(cases: readonly JsonMap[]): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'POST',
       path: '/api/v1/archives/upload',
       headers: 'common',
@@ -534,7 +535,6 @@ export class ApiService {
       body: { cases: cases as unknown as JsonWireValue },
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async downloadArchives(): Promise<JsonMap[]> {
@@ -548,13 +548,12 @@ export class ApiService {
   }
 
   async clearCloudArchives(): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'DELETE',
       path: '/api/v1/archives/cloud',
       headers: 'common',
       timeoutMs: null,
     })
-    return this._object(this._accept(answer))
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -590,9 +589,7 @@ export class ApiService {
     path: string,
     options: { method?: string; query?: Readonly<Record<string, string>>; body?: WireObject } = {},
   ): Promise<JsonMap> {
-    const v = await this._accountCall(path, options)
-    if (!isMap(v)) throw new TypeError(`服务器的回答不是 JSON 对象：${kindOf(v)}`)
-    return v
+    return objectOf(await this._accountCall(path, options), '服务器的回答')
   }
 
   changeEmail(newEmail: string, code: string): Promise<JsonMap> {
@@ -654,44 +651,40 @@ export class ApiService {
   // Personal API keys
 
   async listUserApiKeys(): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'GET',
       path: '/api/v1/user/api-keys',
       headers: 'common',
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async createUserApiKey(name: string): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'POST',
       path: '/api/v1/user/api-keys',
       headers: 'common',
       body: { name, permissions: 'read' },
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async revokeUserApiKey(id: number): Promise<void> {
-    const answer = await this._request({
+    await this._acceptedCall({
       method: 'POST',
       path: `/api/v1/user/api-keys/${ApiService._pathId(id)}/revoke`,
       headers: 'common',
       timeoutMs: 30_000,
     })
-    this._accept(answer)
   }
 
   async deleteUserApiKey(id: number): Promise<void> {
-    const answer = await this._request({
+    await this._acceptedCall({
       method: 'DELETE',
       path: `/api/v1/user/api-keys/${ApiService._pathId(id)}`,
       headers: 'common',
       timeoutMs: null,
     })
-    this._accept(answer)
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -707,56 +700,51 @@ export class ApiService {
       ['offset', String(offset)],
     ]
     if (options.search) query.push(['search', options.search])
-    const answer = await this._request({
+    return this._objectCall({
       method: 'GET',
       path: '/api/v1/admin/users',
       query,
       headers: 'common',
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async adminGetUserCases(userId: number): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'GET',
       path: `/api/v1/admin/users/${ApiService._pathId(userId)}/cases`,
       headers: 'common',
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async adminSetUserRole(userId: number, admin: boolean): Promise<void> {
-    const answer = await this._request({
+    await this._acceptedCall({
       method: 'PATCH',
       path: `/api/v1/admin/users/${ApiService._pathId(userId)}/role`,
       headers: 'common',
       body: { is_admin: admin },
       timeoutMs: null,
     })
-    this._accept(answer)
   }
 
   async adminSetUserStatus(userId: number, disabled: boolean): Promise<void> {
-    const answer = await this._request({
+    await this._acceptedCall({
       method: 'PATCH',
       path: `/api/v1/admin/users/${ApiService._pathId(userId)}/status`,
       headers: 'common',
       body: { is_disabled: disabled },
       timeoutMs: null,
     })
-    this._accept(answer)
   }
 
   async adminDeleteUser(userId: number): Promise<void> {
-    const answer = await this._request({
+    await this._acceptedCall({
       method: 'DELETE',
       path: `/api/v1/admin/users/${ApiService._pathId(userId)}`,
       headers: 'common',
       timeoutMs: null,
     })
-    this._accept(answer)
   }
 
   /** Without user ids the points go to every user. */
@@ -769,18 +757,17 @@ export class ApiService {
     if (userIds !== null) body.user_ids = [...userIds]
     body.amount = amount
     body.description = description
-    const answer = await this._request({
+    return this._objectCall({
       method: 'POST',
       path: '/api/v1/admin/users/points',
       headers: 'common',
       body,
       timeoutMs: 60_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async listPendingCases(): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'GET',
       path: '/api/v1/public-cases/admin/pending',
       query: [
@@ -790,18 +777,16 @@ export class ApiService {
       headers: 'common',
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async reviewCase(caseId: number, action: string, options: { reason?: string } = {}): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'PATCH',
       path: `/api/v1/public-cases/admin/${ApiService._pathId(caseId)}/review`,
       headers: 'common',
       body: { action, reason: options.reason ?? '' },
       timeoutMs: null,
     })
-    return this._object(this._accept(answer))
   }
 
   async listApiKeys(): Promise<JsonMap[]> {
@@ -815,70 +800,62 @@ export class ApiService {
   }
 
   async createApiKey(name: string): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'POST',
       path: '/api/v1/admin/api-keys',
       headers: 'common',
       body: { name, permissions: 'read' },
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async revokeApiKey(id: number): Promise<void> {
-    const answer = await this._request({
+    await this._acceptedCall({
       method: 'POST',
       path: `/api/v1/admin/api-keys/${ApiService._pathId(id)}/revoke`,
       headers: 'common',
       timeoutMs: 30_000,
     })
-    this._accept(answer)
   }
 
   async deleteApiKey(id: number): Promise<void> {
-    const answer = await this._request({
+    await this._acceptedCall({
       method: 'DELETE',
       path: `/api/v1/admin/api-keys/${ApiService._pathId(id)}`,
       headers: 'common',
       timeoutMs: null,
     })
-    this._accept(answer)
   }
 
   async adminGetSmtpConfig(): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'GET',
       path: '/api/v1/admin/smtp/config',
       headers: 'common',
       timeoutMs: 15_000,
     })
-    return this._object(this._accept(answer))
   }
 
   async adminUpdateSmtpConfig(smtpPassword: string): Promise<JsonMap> {
-    const answer = await this._request({
+    return this._objectCall({
       method: 'PUT',
       path: '/api/v1/admin/smtp/config',
       headers: 'common',
       body: { smtp_password: smtpPassword },
       timeoutMs: 30_000,
     })
-    return this._object(this._accept(answer))
   }
 }
 
 /** A chart answer's body decoded: it must be a JSON object; anything else fails with the reader's error. */
 export function decodeChartAnswer(body: string): JsonMap {
-  const v: unknown = JSON.parse(body)
-  if (!isMap(v)) throw new TypeError(`排盘结果不是 JSON 对象：${kindOf(v)}`)
-  return v
+  return objectOf(JSON.parse(body), '排盘结果')
 }
 
-function kindOf(v: unknown): string {
-  if (v === null) return 'null'
-  if (Array.isArray(v)) return '列表'
-  if (typeof v === 'object') return '对象'
-  return typeof v
+/** A decoded answer that must be a JSON object; `what` names it in the error. */
+function objectOf(v: unknown, what: string): JsonMap {
+  if (!isMap(v)) throw new TypeError(`${what}不是 JSON 对象：${jsonKindOf(v)}`)
+  return v
 }
 
 function messageOf(e: unknown): string {

@@ -94,3 +94,16 @@ describe('AuthService log-out limit', () => {
     expect(signal?.aborted).toBe(true)
   })
 })
+
+describe('AuthService base URL', () => {
+  it.each([
+    ['https://srv.test/', 'https://srv.test'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+  ])('accepts %s', (raw, base) => {
+    expect(new AuthService({ baseUrl: raw }).baseUrl).toBe(base)
+  })
+
+  it('refuses a plain-http server, which would carry passwords and codes in the clear', () => {
+    expect(() => new AuthService({ baseUrl: 'http://srv.test' })).toThrow(/https/)
+  })
+})

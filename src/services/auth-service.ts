@@ -1,4 +1,4 @@
-import { serverBaseUrl } from '../config'
+import { resolveBaseUrl, serverBaseUrl } from '../config'
 
 /** The one piece of the platform's HTTP client the login client uses. */
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>
@@ -96,7 +96,8 @@ export class AuthService {
   private readonly _fetch: HttpFetch
 
   constructor(options: { baseUrl?: string; fetch?: HttpFetch } = {}) {
-    this.baseUrl = options.baseUrl ?? serverBaseUrl()
+    // The same rule as the shared client: passwords and codes travel over https (loopback excepted).
+    this.baseUrl = options.baseUrl === undefined ? serverBaseUrl() : resolveBaseUrl(options.baseUrl)
     this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init))
   }
 
