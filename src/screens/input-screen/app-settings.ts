@@ -1,4 +1,5 @@
 import { coordSystemFor } from '../../models/chart-request'
+import { isMap } from '../../models/chart-result'
 import { BUILTIN_SHENSHA_CATEGORIES } from '../../utils/shensha-tables'
 
 /**
@@ -225,10 +226,6 @@ export interface SettingsReadIssue {
   reason: string
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function isArgb(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 0xffffffff
 }
@@ -338,7 +335,7 @@ function applyOne(s: ChartSettings, key: SettingsKey, v: unknown, allNames: () =
 }
 
 function applyColors(s: ChartSettings, key: ColorKey, v: unknown): void {
-  if (!isPlainObject(v)) throw new BadValue(`expected an object, got ${kindOf(v)}`)
+  if (!isMap(v)) throw new BadValue(`expected an object, got ${kindOf(v)}`)
   if (Object.keys(v).length === 0) return
   const colors = readColors(v)
   if (key === 'shenshaCategoryColors' && !colors.has(CATEGORY_REPEAT))
@@ -372,7 +369,7 @@ export function decodeStoredSettings(text: string | null): StoredSettings {
   } catch {
     return { kind: 'unreadable' }
   }
-  return isPlainObject(v) ? { kind: 'document', doc: v } : { kind: 'unreadable' }
+  return isMap(v) ? { kind: 'document', doc: v } : { kind: 'unreadable' }
 }
 
 export type CoordSystem = 'chidao' | 'huangdao'

@@ -5,6 +5,7 @@ import {
   formatRequestTime,
   LiunianRequest,
 } from '../../models/chart-request'
+import { isMap } from '../../models/chart-result'
 import type { ChartMap } from './workspace-services'
 
 /** The fields of the workspace that go into a chart request. */
@@ -177,19 +178,15 @@ export function buildLiunianRequest(s: RequestSource, payload: ChartPayload): Li
 
 const HUAYAO_KEYS = ['huayao', 'shiyi_huayao', 'marvolin_huayao'] as const
 
-function asMap(v: unknown): Readonly<Record<string, unknown>> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-}
-
 /** The spirit-star names that the chart binds to planets, in first-seen order. */
 export function extractXingyaoShenshaNames(chart: ChartMap | null | undefined): Set<string> {
   const out = new Set<string>()
   if (!chart) return out
-  const block = asMap(chart.shensha) ?? asMap(chart.神煞)
+  const block = isMap(chart.shensha) ? chart.shensha : isMap(chart.神煞) ? chart.神煞 : null
   if (!block) return out
   for (const key of HUAYAO_KEYS) {
-    const m = asMap(block[key])
-    if (!m) continue
+    const m = block[key]
+    if (!isMap(m)) continue
     for (const v of Object.values(m)) {
       if (typeof v === 'string') out.add(v)
       else if (Array.isArray(v)) for (const x of v) if (typeof x === 'string') out.add(x)
