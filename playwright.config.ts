@@ -1,7 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs'
-
-const executablePath: string | undefined = findChromium() ?? undefined
+import { chromiumLaunchOptions } from './scripts/chromium.mjs'
 
 const phone = { isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' }
 
@@ -15,7 +13,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
-    launchOptions: { ...(executablePath ? { executablePath } : {}), args: [...CHROMIUM_ARGS] },
+    launchOptions: chromiumLaunchOptions(),
     trace: 'off',
   },
   projects: [

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { type Browser, chromium } from '@playwright/test'
 import { createStandIn } from '../devserver/create'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs'
 
 let built = false
 
@@ -28,11 +28,7 @@ export async function withHarnessBrowser<T>(
   const server = createStandIn({ staticDir: 'dist-harness', quiet: true, ...standIn })
   const port = await server.listen(0)
   try {
-    const executablePath = findChromium() ?? undefined
-    const browser = await chromium.launch({
-      ...(executablePath ? { executablePath } : {}),
-      args: [...CHROMIUM_ARGS],
-    })
+    const browser = await chromium.launch(chromiumLaunchOptions())
     try {
       return await use(browser, `http://127.0.0.1:${port}`)
     } finally {

@@ -34,3 +34,9 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ]
+
+/** How Playwright launches the machine's Chromium (its own download is never used). */
+export function chromiumLaunchOptions() {
+  const executablePath = findChromium()
+  return { ...(executablePath ? { executablePath } : {}), args: [...CHROMIUM_ARGS] }
+}
