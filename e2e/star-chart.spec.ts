@@ -150,7 +150,8 @@ test('a pinch to 3× and back snaps to identity; one finger pans only without th
     ]
     await touches('touchStart', at(30))
     for (let i = 1; i <= 8; i++) await touches('touchMove', at(30 + ((90 - 30) * i) / 8))
-    expect(await zoomTransform(page)).toMatch(/scale\(3(\.0+\d*)?\)|scale\(2\.99\d*\)/)
+    // The browser may hand the last move over with the next frame, after the dispatch has returned.
+    await expect.poll(() => zoomTransform(page)).toMatch(/scale\(3(\.0+\d*)?\)|scale\(2\.99\d*\)/)
     for (let i = 1; i <= 8; i++) await touches('touchMove', at(90 + ((to - 90) * i) / 8))
     if (end) await touches('touchEnd', [])
   }
