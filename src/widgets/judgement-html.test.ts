@@ -132,6 +132,16 @@ describe('the HTML judgement record', () => {
     ])
   })
 
+  it('reads the Sun and the Moon under their short names too, in the planet table and the 化曜 grid', () => {
+    const chart = {
+      planets: [{ name: '月', gong: 1, gong_du: 3.5, xiu: '角', xiu_du: 1 }],
+      shensha: { huayao: { 日: ['福元'], 太阴: ['不是星名'] } },
+    }
+    const doc = parse(build({}, chart))
+    expect(tableAfter(doc, '十一星曜宫位')[2]).toEqual(['月', '命宫', '3.50°', '角 1.00°', ''])
+    expect(tableAfter(doc, '化曜').slice(3)).toEqual([['福元', '', '', '', '', '', '', '', '', '', '']])
+  })
+
   it('a chart without transformation data still has the 化曜 header and two empty rows', () => {
     const rows = tableAfter(parse(build({}, {})), '化曜')
     expect(rows).toHaveLength(3)

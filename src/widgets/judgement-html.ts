@@ -6,7 +6,6 @@
 import {
   isPresent,
   type JsonMap,
-  LUMINARY_FULL_NAMES,
   LUMINARY_SHORT_NAMES,
   luminaryShort,
   readBlock,
@@ -254,16 +253,15 @@ function starByTransformation(block: JsonMap): Map<string, string> {
   return row
 }
 
-const FULL_NAMES: ReadonlySet<string> = new Set(LUMINARY_FULL_NAMES)
-
 function huayaoSection(chart: JsonMap): Markup {
   const s = readBlock(chart, 'shensha', '神煞')
   const shiyi = starByTransformation(readBlock(s, 'shiyi_huayao'))
   const marvolin = starByTransformation(readBlock(s, 'marvolin_huayao'))
   const inRows = new Set([...shiyi.values(), ...marvolin.values()])
   const combined = new Map<string, string[]>()
-  for (const [full, v] of Object.entries(readBlock(s, 'huayao'))) {
-    if (!FULL_NAMES.has(full)) continue
+  for (const [name, v] of Object.entries(readBlock(s, 'huayao'))) {
+    const star = luminaryShort(name)
+    if (!star) continue
     let names: string[]
     if (Array.isArray(v)) names = v.map(text)
     else {
@@ -272,7 +270,7 @@ function huayaoSection(chart: JsonMap): Markup {
       names = [one]
     }
     names = names.filter((n) => !inRows.has(n))
-    if (names.length > 0) combined.set(luminaryShort(full)!, names)
+    if (names.length > 0) combined.set(star, names)
   }
   const depth = Math.max(0, ...[...combined.values()].map((l) => l.length))
   const rowOf = (cell: (star: string) => string, style: string) =>

@@ -105,6 +105,18 @@ describe('the plain-text judgement record', () => {
     expect(lines.slice(at + 1, at + 3)).toEqual(['', '【批断内容】'])
   })
 
+  it('finds the Sun and the Moon whether the planet list writes them by full or short name', () => {
+    const planets = [
+      { name: '日', gong: 2, gong_du: 26.31, xiu: '胃', xiu_du: 9.5 },
+      { name: '月亮', gong: 3, gong_du: 3.42, xiu: '角', xiu_du: 9.59 },
+    ]
+    const lines = linesOf({}, { planets })
+    expect(lines.filter((l) => /^ {2}[日月]：/.test(l))).toEqual([
+      '  日：财帛宫 26.31°  胃 9.50°  ',
+      '  月：兄弟宫 3.42°  角 9.59°  ',
+    ])
+  })
+
   it('without a pillar of two characters there is no pillar or nayin line', () => {
     const chart = { bazi: { nian: { gan: '庚', nayin: '路旁土' }, ri: { zhi: '午' } } }
     const lines = linesOf({}, chart)

@@ -8,8 +8,8 @@ import {
   isMap,
   isPresent,
   type JsonMap,
-  LUMINARY_FULL_NAMES,
   LUMINARY_SHORT_NAMES,
+  planetsByLuminary,
   readBlock,
   readList,
 } from '../models/chart-reading'
@@ -135,11 +135,10 @@ export function readChart(chart: JsonMap): ChartReading {
   }
 }
 
-/** The eleven stars in their order, each with its entry of the planet list (filed by full name). */
+/** The eleven stars in their order, each with its entry of the planet list, whichever form names it. */
 export function starRows(planets: readonly unknown[]): StarRow[] {
-  const byName = new Map<string, JsonMap>()
-  for (const p of planets) if (isMap(p)) byName.set(text(p.name), p)
-  return LUMINARY_SHORT_NAMES.map((star, i) => ({ star, entry: byName.get(LUMINARY_FULL_NAMES[i]!) ?? null }))
+  const found = planetsByLuminary(planets)
+  return LUMINARY_SHORT_NAMES.map((star) => ({ star, entry: found.get(star) ?? null }))
 }
 
 /** A degree of a planet entry: a number with two decimals, anything else by its text form. */
