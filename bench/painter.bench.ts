@@ -107,8 +107,14 @@ export async function figures(): Promise<Figure[]> {
       async () => (await run()).warm,
       async () => (await run()).cold,
     ),
+    // The layout is a small part of a paint: a tenth of a frame even for a crowd of 40.
     ...LAYOUT_COUNTS.map((count) =>
-      figure(`${label}: label layout alone, ${count} planets`, async () => (await run()).layout[count]!),
+      figure(
+        `${label}: label layout alone, ${count} planets`,
+        async () => (await run()).layout[count]!,
+        undefined,
+        bars ? { maxRatio: 0.1 } : undefined,
+      ),
     ),
   ])
 }
