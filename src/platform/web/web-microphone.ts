@@ -125,10 +125,16 @@ export class WebMicrophone implements Microphone {
   }
 }
 
-class WebMicrophoneStream implements MicrophoneStream {
+/**
+ * A running capture. When the platform interrupts the audio (a call takes the microphone, the system
+ * suspends the page's audio), capture pauses: a muted track's samples are silence and are not sent, and
+ * a context the platform suspended is asked to resume, which it does once the interruption is over.
+ */
+export class WebMicrophoneStream implements MicrophoneStream {
   onData: ((chunk: Uint8Array) => void) | null = null
   onError: ((error: Error) => void) | null = null
   private _stopped = false
+  private readonly _muted = new Set<MediaStreamTrack>()
 
   constructor(
     private readonly _media: MediaStream,
@@ -137,20 +143,37 @@ class WebMicrophoneStream implements MicrophoneStream {
     chunker: PcmChunker,
   ) {
     _node.port.onmessage = (e: MessageEvent<Float32Array>) => {
-      if (this._stopped) return
+      if (this._stopped || this.paused) return
       for (const chunk of chunker.push(e.data)) this.onData?.(chunk)
     }
     for (const track of _media.getAudioTracks()) {
+      if (track.muted) this._muted.add(track)
       track.addEventListener('ended', () => {
         if (!this._stopped) this.onError?.(new PlatformError('microphone', 'io', '麦克风已断开'))
       })
+      track.addEventListener('mute', () => this._muted.add(track))
+      track.addEventListener('unmute', () => this._muted.delete(track))
     }
+    _ctx.addEventListener('statechange', this._onContextState)
+  }
+
+  /** True while the platform holds the audio: nothing is sent until it gives it back. */
+  get paused(): boolean {
+    return this._muted.size > 0 || this._ctx.state !== 'running'
+  }
+
+  private readonly _onContextState = () => {
+    if (this._stopped || this._ctx.state === 'running' || this._ctx.state === 'closed') return
+    this._ctx.resume().catch(() => {
+      // Still held by the platform; the next state change asks again.
+    })
   }
 
   async stop(): Promise<void> {
     if (this._stopped) return
     this._stopped = true
     this._node.port.onmessage = null
+    this._ctx.removeEventListener('statechange', this._onContextState)
     try {
       this._node.disconnect()
     } catch {
