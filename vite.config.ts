@@ -3,31 +3,12 @@ import react from '@vitejs/plugin-react'
 import { loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
+import { speechSecrets } from './src/speech-secrets'
 
 function buildInputs(mode: string): Record<string, string> {
   const inputs: Record<string, string> = { app: resolve(import.meta.dirname, 'index.html') }
   if (mode === 'harness') inputs.harness = resolve(import.meta.dirname, 'harness/index.html')
   return inputs
-}
-
-const SPEECH_SECRETS = ['SPEECH_ACCESS_KEY', 'SPEECH_APP_KEY', 'SPEECH_USER_ID'] as const
-
-/**
- * The speech service's secrets go only into the Android shell's build. They are read from names without
- * the VITE_ prefix, which Vite would otherwise expose to every bundle; the old prefixed names are refused.
- */
-function speechSecrets(mode: string): { accessKey: string; appKey: string; userId: string } | null {
-  const env = loadEnv(mode, import.meta.dirname, '')
-  for (const name of SPEECH_SECRETS) {
-    if (env[`VITE_${name}`])
-      throw new Error(`VITE_${name} would ship in the web bundle; set ${name} for the Android build instead`)
-  }
-  if (mode !== 'android') return null
-  return {
-    accessKey: env.SPEECH_ACCESS_KEY ?? '',
-    appKey: env.SPEECH_APP_KEY ?? '',
-    userId: env.SPEECH_USER_ID ?? '',
-  }
 }
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? 8787}`
@@ -72,7 +53,7 @@ function installableWebApp() {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), ...(mode === 'production' ? [installableWebApp()] : [])],
-  define: { __SPEECH_SECRETS__: JSON.stringify(speechSecrets(mode)) },
+  define: { __SPEECH_SECRETS__: JSON.stringify(speechSecrets(loadEnv(mode, import.meta.dirname, ''), mode)) },
   // A development server started by the browser tests keeps its pre-bundled packages apart from the
   // one `npm start` may be running in the same checkout.
   ...(process.env.VITE_CACHE_DIR ? { cacheDir: process.env.VITE_CACHE_DIR } : {}),

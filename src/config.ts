@@ -3,6 +3,8 @@
  * the local stand-in server on the app's own origin; no real key or password lives in the code.
  */
 
+import type { SpeechSecrets } from './speech-secrets'
+
 type Env = Record<string, string | boolean | undefined>
 
 function readEnv(): Env {
@@ -16,7 +18,7 @@ function readEnv(): Env {
 const env = readEnv()
 
 /** Defined by the build (vite.config.ts); absent where the code runs without Vite. */
-declare const __SPEECH_SECRETS__: { accessKey: string; appKey: string; userId: string } | null | undefined
+declare const __SPEECH_SECRETS__: SpeechSecrets | null | undefined
 
 /**
  * The speech service's access key and app key and the app's user id are secrets of the Android shell's

@@ -1,0 +1,28 @@
+/**
+ * The speech service's secrets go only into the Android shell's build. They are read from names without
+ * the VITE_ prefix, which Vite would otherwise expose to every bundle; the old prefixed names are refused.
+ * The build configuration calls this with the environment it loaded.
+ */
+export interface SpeechSecrets {
+  accessKey: string
+  appKey: string
+  userId: string
+}
+
+const SPEECH_SECRETS = ['SPEECH_ACCESS_KEY', 'SPEECH_APP_KEY', 'SPEECH_USER_ID'] as const
+
+export function speechSecrets(
+  env: Readonly<Record<string, string | undefined>>,
+  mode: string,
+): SpeechSecrets | null {
+  for (const name of SPEECH_SECRETS) {
+    if (env[`VITE_${name}`])
+      throw new Error(`VITE_${name} would ship in the web bundle; set ${name} for the Android build instead`)
+  }
+  if (mode !== 'android') return null
+  return {
+    accessKey: env.SPEECH_ACCESS_KEY ?? '',
+    appKey: env.SPEECH_APP_KEY ?? '',
+    userId: env.SPEECH_USER_ID ?? '',
+  }
+}
