@@ -210,20 +210,18 @@ describe('user administration', () => {
 function pointsPanel(n = 120) {
   const server = new FakeServer()
   server.answers.adminListUsers = userDirectory(n)
+  const auth = { token: 'token-1' }
   const questions: ConfirmSpec[] = []
   let confirmAnswer = true
-  const state = new PanelAdminPointsState(
-    server.api<AdminPointsApi>(),
-    { token: 'token-1' },
-    {
-      confirm: async (spec) => {
-        questions.push(spec)
-        return confirmAnswer
-      },
+  const state = new PanelAdminPointsState(server.api<AdminPointsApi>(), auth, {
+    confirm: async (spec) => {
+      questions.push(spec)
+      return confirmAnswer
     },
-  )
+  })
   return {
     server,
+    auth,
     state,
     questions,
     answer(v: boolean) {
@@ -368,8 +366,9 @@ describe('points administration', () => {
 
 function keysPanel() {
   const server = new FakeServer()
-  const state = new PanelAdminKeysState(server.api<AdminKeysApi>(), { token: 'token-1' })
-  return { server, state }
+  const auth = { token: 'token-1' }
+  const state = new PanelAdminKeysState(server.api<AdminKeysApi>(), auth)
+  return { server, auth, state }
 }
 
 describe('server keys', () => {
@@ -426,5 +425,43 @@ describe('server keys', () => {
     await t.state.delete(4)
     expect([t.state.error, t.state.rows]).toEqual([null, []])
     expect(t.server.ops()).toEqual(['listApiKeys', 'revokeApiKey', 'deleteApiKey', 'listApiKeys'])
+  })
+})
+
+describe('the login token', () => {
+  it.each([
+    [
+      'users',
+      () => {
+        const t = usersPanel(45)
+        return { ...t, act: () => t.state.loadMore() }
+      },
+      ['adminListUsers token-1', 'adminListUsers token-2'],
+    ],
+    [
+      'points',
+      () => {
+        const t = pointsPanel(3)
+        return { ...t, act: () => t.state.grantAll() }
+      },
+      ['adminListUsers token-1', 'adminAddPoints token-2', 'adminListUsers token-2'],
+    ],
+    [
+      'keys',
+      () => {
+        const t = keysPanel()
+        t.server.answers.createApiKey = { key: 'sk_full_text' }
+        t.state.setName('脚本')
+        return { ...t, act: () => t.state.create() }
+      },
+      ['listApiKeys token-1', 'createApiKey token-2', 'listApiKeys token-2'],
+    ],
+  ])('rotated after the %s panel started is the one its next calls carry', async (_, open, sent) => {
+    const t = open()
+    t.state.start()
+    await settle()
+    t.auth.token = 'token-2'
+    await t.act()
+    expect(t.server.calls.map((c) => `${c.op} ${c.token}`)).toEqual(sent)
   })
 })

@@ -81,6 +81,17 @@ describe('the avatar', () => {
       false,
     ])
   })
+
+  it.each([
+    ['accepted', ['refreshProfile'], '头像已移除', undefined],
+    ['refused', [], '移除失败：尚未设置头像', refused('尚未设置头像')],
+  ])('a removal %s: profile ops %j, then %s', async (_, ops, message, answer) => {
+    const t = setUp()
+    t.server.answers.removeAvatar = answer
+    await t.state.removeAvatar()
+    expect(t.server.calls).toEqual([{ op: 'removeAvatar', args: [], token: 'token-1' }])
+    expect([t.auth.ops, t.messages, t.state.avatarBusy]).toEqual([ops, [message], false])
+  })
 })
 
 describe('the password', () => {
