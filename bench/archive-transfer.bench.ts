@@ -20,9 +20,18 @@ import { globalCooperator } from '../src/vornel/cooperator'
 import { DatabaseFactoryIo } from '../src/vornel/factory'
 import { PanelArchivesState } from '../src/widgets/panel-archives/panel-archives-state'
 import { CASE_COUNT, caseRecord } from './archive.bench'
-import { type Figure, type Measured, median, removeAfterLast, time } from './harness'
+import {
+  type Figure,
+  type Measured,
+  measureStall,
+  median,
+  removeAfterLast,
+  type Stall,
+  time,
+} from './harness'
 
 const RUNS = 7
+const EXPORT_RUNS = 25
 
 let scratch: string | null = null
 let folderCount = 0
@@ -77,7 +86,7 @@ async function alternate(
 async function csvImportFigure(): Promise<Measured> {
   const text = await exportText(Array.from({ length: CASE_COUNT }, (_, i) => caseRecord(i + 1)))
   const bytes = new TextEncoder().encode(text)
-  const records = importedRecords(await readImportRows('a.csv', bytes))
+  const records = await importedRecords(await readImportRows('a.csv', bytes))
   const m = await alternate(
     RUNS,
     async () => {
@@ -113,7 +122,7 @@ function xmlText(s: string): string {
 }
 
 /** A workbook of 10,000 cases as spreadsheet writers store it: shared strings, numbers as numbers. */
-function workbookOf(n: number): Uint8Array {
+export function workbookOf(n: number): Uint8Array {
   const strings: string[] = []
   const index = new Map<string, number>()
   const sst = (s: string) => {
@@ -178,7 +187,9 @@ async function xlsxReadFigure(): Promise<Measured> {
   const m = await alternate(
     RUNS,
     async () => async () =>
-      importedRecords(await readImportRows('a.xlsx', bytes, () => globalCooperator.cooperate())),
+      importedRecords(await readImportRows('a.xlsx', bytes, () => globalCooperator.cooperate()), () =>
+        globalCooperator.cooperate(),
+      ),
     async () => async () => {
       const files = unzipSync(bytes)
       const decoder = new TextDecoder()
@@ -206,8 +217,9 @@ async function exportFigure(): Promise<Measured> {
     },
   }
   const state = panelOver(service, new MemoryFilePicker(), toFile)
+  // An export takes a few tens of milliseconds: more runs than the imports, so its median holds still.
   const m = await alternate(
-    RUNS,
+    EXPORT_RUNS,
     async () => () => state.exportCases(),
     async () => async () => {
       const text = `\uFEFF${rows.map((cells) => cells.join(',')).join('\r\n')}`
@@ -215,6 +227,86 @@ async function exportFigure(): Promise<Measured> {
     },
   )
   return { ...m, baselineName: 'joining the same rows into one string and writing it', unit: 'ms' }
+}
+
+// ---- the event loop meanwhile ----
+
+/** Each stall figure is the largest of this many runs. */
+const STALL_RUNS = 3
+/**
+ * The screen stays responsive while no task holds the event loop past the browsers' long-task mark:
+ * a tap is then answered within a tenth of a second even when it lands at a stall's start.
+ */
+const LONG_TASK_MS = 50
+
+/** A run through the panel, as the user starts it: its preparation, then the timed step. */
+type PanelRun = () => Promise<() => Promise<unknown>>
+
+async function csvImportRun(): Promise<() => Promise<unknown>> {
+  const text = await exportText(Array.from({ length: CASE_COUNT }, (_, i) => caseRecord(i + 1)))
+  const bytes = new TextEncoder().encode(text)
+  const service = new ArchiveService(await freshFolder(), 42, { factory: new DatabaseFactoryIo() })
+  await service.getAll()
+  const picker = new MemoryFilePicker()
+  const state = panelOver(service, picker, noSave)
+  return async () => {
+    picker.next = { name: 'dorerur_archives_export.csv', bytes }
+    await state.importCases()
+  }
+}
+
+async function xlsxImportRun(): Promise<() => Promise<unknown>> {
+  const bytes = workbookOf(CASE_COUNT)
+  const service = new ArchiveService(await freshFolder(), 42, { factory: new DatabaseFactoryIo() })
+  await service.getAll()
+  const picker = new MemoryFilePicker()
+  const state = panelOver(service, picker, noSave)
+  return async () => {
+    picker.next = { name: 'cases.xlsx', bytes }
+    await state.importCases()
+  }
+}
+
+async function exportRun(): Promise<() => Promise<unknown>> {
+  const service = new ArchiveService(await freshFolder(), 42, { factory: new DatabaseFactoryIo() })
+  await service.importCases(Array.from({ length: CASE_COUNT }, (_, i) => caseRecord(i + 1)))
+  const out = await freshFolder()
+  const toFile: SaveDialog = {
+    save: async (name, data) => {
+      await out.writeBytes(name, data)
+      return 'saved'
+    },
+  }
+  const state = panelOver(service, new MemoryFilePicker(), toFile)
+  return () => state.exportCases()
+}
+
+/** The longest stalls of the event loop while the panel runs one transfer, against the long-task mark. */
+function stallFigures(what: string, run: PanelRun): Figure[] {
+  let measured: Promise<Stall[]> | null = null
+  const all = () =>
+    (measured ??= (async () => {
+      const out: Stall[] = []
+      for (let i = 0; i < STALL_RUNS; i++) out.push(await measureStall(await run()))
+      return out
+    })())
+  const kinds: Array<[string, (s: Stall) => number]> = [
+    ['longest event-loop stall', (s) => s.longest],
+    ['longest stall less garbage-collector pauses', (s) => s.longestLessGc],
+  ]
+  return kinds.map(([label, pick]) => ({
+    name: `${label} ${what}`,
+    bar: { maxRatio: 1 },
+    async measure(): Promise<Measured> {
+      return {
+        value: Math.max(...(await all()).map(pick)),
+        baseline: LONG_TASK_MS,
+        baselineName: `long task, ${LONG_TASK_MS} ms`,
+        unit: 'ms',
+        statistic: `largest of ${STALL_RUNS} runs`,
+      }
+    },
+  }))
 }
 
 export async function figures(): Promise<Figure[]> {
@@ -232,6 +324,9 @@ export async function figures(): Promise<Figure[]> {
         measure: xlsxReadFigure,
       },
       { name: `exporting ${CASE_COUNT} cases to CSV`, bar: { maxRatio: 2 }, measure: exportFigure },
+      ...stallFigures(`importing a CSV of ${CASE_COUNT} cases`, csvImportRun),
+      ...stallFigures(`importing an xlsx of ${CASE_COUNT} rows`, xlsxImportRun),
+      ...stallFigures(`exporting ${CASE_COUNT} cases`, exportRun),
     ],
     scratch,
   )

@@ -4,6 +4,7 @@
  */
 
 import { rm } from 'node:fs/promises'
+import { PerformanceObserver } from 'node:perf_hooks'
 
 export interface Bar {
   /** The ratio must be at most this. */
@@ -125,4 +126,52 @@ export function removeAfterLast(figures: Figure[], dir: string): Figure[] {
     }
   }
   return figures
+}
+
+/** How long a piece of work held the event loop at most. */
+export interface Stall {
+  /** Longest gap between two turns of the event loop, in ms. */
+  longest: number
+  /** The same gap less the garbage collector's pauses inside it: the part the code itself holds the loop. */
+  longestLessGc: number
+}
+
+const collect = (globalThis as { gc?: () => void }).gc
+
+/** The longest stall of the event loop while `fn` runs, turns taken by `setImmediate`. */
+export async function measureStall(fn: () => Promise<unknown>): Promise<Stall> {
+  // What earlier figures left behind is collected first, so no figure pays for another's garbage.
+  if (collect) {
+    collect()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  const gaps: Array<[number, number]> = []
+  const gcs: Array<[number, number]> = []
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) gcs.push([e.startTime, e.startTime + e.duration])
+  })
+  observer.observe({ entryTypes: ['gc'] })
+  let last = performance.now()
+  let running = true
+  const tick = () => {
+    const now = performance.now()
+    gaps.push([last, now])
+    last = now
+    if (running) setImmediate(tick)
+  }
+  setImmediate(tick)
+  await fn()
+  running = false
+  tick()
+  await new Promise((r) => setTimeout(r, 20))
+  observer.disconnect()
+  let longest = 0
+  let longestLessGc = 0
+  for (const [a, b] of gaps) {
+    longest = Math.max(longest, b - a)
+    let gc = 0
+    for (const [s, e] of gcs) gc += Math.max(0, Math.min(b, e) - Math.max(a, s))
+    longestLessGc = Math.max(longestLessGc, b - a - gc)
+  }
+  return { longest, longestLessGc }
 }

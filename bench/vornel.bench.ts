@@ -1,13 +1,12 @@
 import { copyFile, mkdtemp, open, readFile, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PerformanceObserver } from 'node:perf_hooks'
 import { NodeFolder } from '../src/platform/node/node-folder'
 import { Cooperator } from '../src/vornel/cooperator'
 import type { VornelDatabase } from '../src/vornel/database'
 import { DatabaseFactoryIo } from '../src/vornel/factory'
 import { intMapStoreFactory } from '../src/vornel/records'
-import { type Figure, type Measured, removeAfterLast, timedFigure } from './harness'
+import { type Figure, type Measured, measureStall, removeAfterLast, type Stall, timedFigure } from './harness'
 
 const store = intMapStoreFactory.store('archives_42')
 const meta = '{"version":1,"vornel":1}'
@@ -39,54 +38,8 @@ function caseRecord(i: number, round = 0): Record<string, unknown> {
 const line = (k: number, round = 0) =>
   JSON.stringify({ key: k, store: store.name, value: caseRecord(k, round) })
 
-interface Stall {
-  /** Longest gap between two turns of the event loop, in ms. */
-  longest: number
-  /** The same gap less the garbage collector's pauses inside it: the part the code itself holds the loop. */
-  longestLessGc: number
-}
-
 /** Each stall figure is the largest of this many runs. */
 const STALL_RUNS = 3
-
-const collect = (globalThis as { gc?: () => void }).gc
-
-async function measureStall(fn: () => Promise<unknown>): Promise<Stall> {
-  // What earlier figures left behind is collected first, so no figure pays for another's garbage.
-  if (collect) {
-    collect()
-    await new Promise((r) => setTimeout(r, 20))
-  }
-  const gaps: Array<[number, number]> = []
-  const gcs: Array<[number, number]> = []
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) gcs.push([e.startTime, e.startTime + e.duration])
-  })
-  observer.observe({ entryTypes: ['gc'] })
-  let last = performance.now()
-  let running = true
-  const tick = () => {
-    const now = performance.now()
-    gaps.push([last, now])
-    last = now
-    if (running) setImmediate(tick)
-  }
-  setImmediate(tick)
-  await fn()
-  running = false
-  tick()
-  await new Promise((r) => setTimeout(r, 20))
-  observer.disconnect()
-  let longest = 0
-  let longestLessGc = 0
-  for (const [a, b] of gaps) {
-    longest = Math.max(longest, b - a)
-    let gc = 0
-    for (const [s, e] of gcs) gc += Math.max(0, Math.min(b, e) - Math.max(a, s))
-    longestLessGc = Math.max(longestLessGc, b - a - gc)
-  }
-  return { longest, longestLessGc }
-}
 
 /** The baseline of an open: read the bytes, decode, JSON.parse every line and put it in a map. */
 async function readParseInsert(path: string): Promise<Map<unknown, unknown>> {

@@ -287,9 +287,14 @@ export class ArchiveService {
     // The committed records in key order, as a find without a finder gives them, read straight from the
     // store instead of through a read-only view per record.
     const committed = db.getVornelStore(store as never).currentRecords
-    const records = committed.map((r) => {
+    const records: Readonly<ArchiveRecord>[] = new Array(committed.length)
+    for (let i = 0; i < committed.length; i++) {
+      const r = committed[i]!
       let copy = listedCopies.get(r)
       if (!copy) {
+        // The first listing after an open copies every case: a long loop, so the screen gets its turns.
+        const pause = db.cooperate()
+        if (pause) await pause
         // A spread copies own entries as data ("__proto__" included). "_id" goes first: a literal that
         // starts with it copies several times faster than one that adds it after the stored keys.
         const made: ArchiveRecord = { _id: r.key, ...(r.rawValue as ArchiveRecord) }
@@ -297,8 +302,8 @@ export class ArchiveService {
         copy = Object.freeze(made)
         listedCopies.set(r, copy)
       }
-      return copy
-    })
+      records[i] = copy
+    }
     return sortByPinyin(records)
   }
 
@@ -328,6 +333,8 @@ export class ArchiveService {
     const { store, db } = await this._open()
     const pairs = new Map<string, { id: number; synced: boolean }>()
     for (const r of db.getVornelStore(store as never).currentRecords) {
+      const pause = db.cooperate()
+      if (pause) await pause
       const v = r.rawValue as Readonly<Record<string, unknown>>
       if (typeof v.name !== 'string' || typeof v.time !== 'string') continue
       const key = pairKey(v.name, v.time)

@@ -77,7 +77,7 @@ describe('export', () => {
     ]
     const text = await exportText(cases)
     const rows = await readImportRows('a.csv', new TextEncoder().encode(text))
-    const back = importedRecords(rows)
+    const back = await importedRecords(rows)
     expect(back[0]).toMatchObject({
       name: '=HYPERLINK("x")',
       latitude: '-33.87',
@@ -153,13 +153,26 @@ describe('the CSV reader', () => {
 
   it('skips the byte-order mark, refuses malformed UTF-8 and keeps cell texts as written', async () => {
     const bytes = new TextEncoder().encode('\uFEFFname,timezone,longitude\n007,08,116.40\n')
-    const records = importedRecords(await readImportRows('x.CSV', bytes))
+    const records = await importedRecords(await readImportRows('x.CSV', bytes))
     expect(records).toEqual([{ name: '007', timezone: 8, longitude: '116.40' }])
     await expect(readImportRows('x.csv', new Uint8Array([0x61, 0xff, 0x0a]))).rejects.toThrow('UTF-8')
   })
 
-  it('treats header keys such as __proto__ as plain data', () => {
-    const [r] = importedRecords([
+  it('reads a file of several megabytes whole, characters across its decoding pieces included', async () => {
+    // Five bytes of header and then characters of three bytes: the decoding pieces end inside them.
+    const name = '张'.repeat(100_000)
+    const bytes = new TextEncoder().encode(`name\n${name}\n${name}\n${name}\n${name}\n`)
+    const pauses: number[] = []
+    const rowsRead = await readImportRows('big.csv', bytes, () => {
+      pauses.push(1)
+      return undefined
+    })
+    expect(rowsRead).toEqual([['name'], [name], [name], [name], [name]])
+    expect(pauses.length).toBeGreaterThan(1)
+  })
+
+  it('treats header keys such as __proto__ as plain data', async () => {
+    const [r] = await importedRecords([
       ['name', '__proto__', 'constructor'],
       ['a', 'b', 'c'],
     ])
@@ -183,9 +196,9 @@ describe('imported records', () => {
     expect(importedTimezone(record)).toBe(tz)
   })
 
-  it('keeps rows with a name, the columns that both the header and the row have', () => {
+  it('keeps rows with a name, the columns that both the header and the row have', async () => {
     expect(
-      importedRecords([
+      await importedRecords([
         ['name', 'city', 'time'],
         ['a', 'x'],
         ['', 'y', 'z'],
@@ -195,8 +208,8 @@ describe('imported records', () => {
       { name: 'a', city: 'x', timezone: 8 },
       { name: 'b', city: 'y', time: 't', timezone: 8 },
     ])
-    expect(importedRecords([['name', 'city']])).toEqual([])
-    expect(importedRecords([])).toEqual([])
+    expect(await importedRecords([['name', 'city']])).toEqual([])
+    expect(await importedRecords([])).toEqual([])
   })
 
   it('reads the extension in any letter case', () => {
@@ -232,7 +245,7 @@ describe('workbooks', () => {
       ['name', '', '', 'city'],
       ['张三', '', '', '北京'],
     ])
-    expect(importedRecords(rows)).toEqual([{ name: '张三', '': '', city: '北京', timezone: 8 }])
+    expect(await importedRecords(rows)).toEqual([{ name: '张三', '': '', city: '北京', timezone: 8 }])
   })
 
   const book = (files: Record<string, string>) =>
@@ -256,7 +269,7 @@ describe('workbooks', () => {
     const zeros = new Uint8Array(3 * 1024 * 1024)
     const bomb = zipSync({ 'xl/workbook.xml': zeros })
     const limits = { maxEntries: 5, maxArchiveBytes: 1 << 20, maxEntryBytes: 1 << 20, maxTotalBytes: 1 << 21 }
-    expect(() => new ZipReader(bomb, limits).read('xl/workbook.xml')).toThrow('过大')
+    await expect(new ZipReader(bomb, limits).read('xl/workbook.xml')).rejects.toThrow('过大')
     // The same archive with its declared size falsified to one byte: the inflation stops it.
     const lying = bomb.slice()
     const view = new DataView(lying.buffer)
@@ -265,7 +278,7 @@ describe('workbooks', () => {
       view.setUint32(at + 24, 1, true)
       break
     }
-    expect(() => new ZipReader(lying, limits).read('xl/workbook.xml')).toThrow('过大')
+    await expect(new ZipReader(lying, limits).read('xl/workbook.xml')).rejects.toThrow('过大')
     const many = zipSync(
       Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`f${i}`, new Uint8Array(1)])),
     )
@@ -295,7 +308,8 @@ describe('workbooks', () => {
     expect(read[0]).toEqual(['true', '#N/A', 'a&b中'])
     expect(read[1200]).toEqual(['', '1199'])
     expect(read).toHaveLength(1201)
-    expect(pauses).toBe(2)
+    // At least one chance to pause after every batch of rows.
+    expect(pauses).toBeGreaterThanOrEqual(24)
   })
 
   it.each([

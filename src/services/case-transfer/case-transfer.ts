@@ -154,7 +154,8 @@ export function isCsvName(name: string): boolean {
   return name.toLowerCase().endsWith('.csv')
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+/** Bytes of a CSV file decoded at a time. */
+const DECODE_SLICE = 1 << 18
 
 /** The rows of a picked file; an empty list when it has none. */
 export async function readImportRows(
@@ -171,10 +172,17 @@ export async function readImportRows(
       throw new WorkbookError(`文件无法作为 xlsx 读取（${e instanceof Error ? e.message : String(e)}）`)
     }
   }
-  let text: string
+  let text = ''
   try {
-    // The byte-order mark is skipped by the decoder.
-    text = strictUtf8.decode(bytes)
+    // The byte-order mark is skipped by the decoder. A large file is decoded in pieces, with the
+    // screen's turns between them.
+    const decoder = new TextDecoder('utf-8', { fatal: true })
+    for (let at = 0; at < bytes.length; at += DECODE_SLICE) {
+      const end = Math.min(at + DECODE_SLICE, bytes.length)
+      text += decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length })
+      const pause = cooperate?.()
+      if (pause) await pause
+    }
   } catch {
     throw new Error('文件不是 UTF-8 编码的文本')
   }
@@ -202,12 +210,18 @@ export function importedTimezone(record: Readonly<ArchiveRecord>): number {
  * The records of the rows after the header: each column name to its cell's text, as written, for the
  * positions both have; only rows with a name. Header names are plain keys ("__proto__" included).
  */
-export function importedRecords(rows: readonly (readonly string[])[]): ArchiveRecord[] {
-  const [header, ...body] = rows
+export async function importedRecords(
+  rows: readonly (readonly string[])[],
+  cooperate?: Cooperate,
+): Promise<ArchiveRecord[]> {
+  const header = rows[0]
   if (!header) return []
   const names = header.map(unguardText)
   const out: ArchiveRecord[] = []
-  for (const row of body) {
+  for (let r = 1; r < rows.length; r++) {
+    const row = rows[r]!
+    const pause = cooperate?.()
+    if (pause) await pause
     const record: ArchiveRecord = {}
     const n = Math.min(names.length, row.length)
     for (let i = 0; i < n; i++) putEntry(record, names[i]!, unguardText(row[i]!))

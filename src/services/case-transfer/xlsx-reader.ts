@@ -34,10 +34,11 @@ const parser = new XMLParser({
   isArray: (name, _path, _leaf, isAttribute) => !isAttribute && ARRAY_TAGS.has(name),
 })
 
-/** Rows handed to the XML parser at a time. */
-const BATCH_ROWS = 500
+/** Rows handed to the XML parser at a time: a few milliseconds of parsing on a phone. */
+const BATCH_ROWS = 50
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+/** Bytes of an entry decoded at a time. */
+const DECODE_SLICE = 1 << 18
 
 function asArray(v: unknown): XmlNode[] {
   if (Array.isArray(v)) return v.filter((x): x is XmlNode => x !== null && typeof x === 'object')
@@ -84,26 +85,35 @@ class Workbook {
     private readonly _cooperate: SheetReadOptions['cooperate'],
   ) {}
 
-  text(name: string): string | null {
-    const bytes = this._zip.read(name)
+  async text(name: string): Promise<string | null> {
+    const bytes = await this._zip.read(name, this._cooperate)
     if (!bytes) return null
-    try {
-      return strictUtf8.decode(bytes)
-    } catch {
-      throw new WorkbookError('文件内容不是有效的 UTF-8 文本')
+    // A sheet can be megabytes: decoded in pieces, with the screen's turns between them.
+    const decoder = new TextDecoder('utf-8', { fatal: true })
+    let text = ''
+    for (let at = 0; at < bytes.length || at === 0; at += DECODE_SLICE) {
+      const end = Math.min(at + DECODE_SLICE, bytes.length)
+      try {
+        text += decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length })
+      } catch {
+        throw new WorkbookError('文件内容不是有效的 UTF-8 文本')
+      }
+      const pause = this._cooperate?.()
+      if (pause) await pause
     }
+    return text
   }
 
-  xml(name: string): XmlNode | null {
-    const t = this.text(name)
+  async xml(name: string): Promise<XmlNode | null> {
+    const t = await this.text(name)
     return t === null ? null : parseXml(t, name)
   }
 
   /** Relationship id to target path, resolved against the folder of `part`. */
-  relationships(part: string): Map<string, { type: string; target: string }> {
+  async relationships(part: string): Promise<Map<string, { type: string; target: string }>> {
     const slash = part.lastIndexOf('/')
     const dir = slash < 0 ? '' : part.slice(0, slash + 1)
-    const rels = this.xml(`${dir}_rels/${part.slice(slash + 1)}.rels`)
+    const rels = await this.xml(`${dir}_rels/${part.slice(slash + 1)}.rels`)
     const out = new Map<string, { type: string; target: string }>()
     for (const r of asArray((rels?.Relationships as XmlNode | undefined)?.Relationship)) {
       const id = attr(r, 'Id')
@@ -134,7 +144,8 @@ class Workbook {
       last = m.index + m[0].length
       if (++count % BATCH_ROWS === 0) {
         yield flush(last)
-        await this._cooperate?.()
+        const pause = this._cooperate?.()
+        if (pause) await pause
       }
     }
     // Items after the last closing tag can only be empty ones (`<row r="9"/>`): they carry no cells.
@@ -256,24 +267,26 @@ function cellText(cell: XmlNode, shared: readonly string[], styles: CellStyles):
  */
 export async function readFirstSheet(bytes: Uint8Array, options: SheetReadOptions = {}): Promise<string[][]> {
   const book = new Workbook(new ZipReader(bytes, options.limits), options.cooperate)
-  const officeDocument = [...book.relationships('').values()].find((r) => r.type.endsWith('/officeDocument'))
+  const officeDocument = [...(await book.relationships('')).values()].find((r) =>
+    r.type.endsWith('/officeDocument'),
+  )
   const workbookPath = officeDocument?.target ?? 'xl/workbook.xml'
-  const workbook = book.xml(workbookPath)
+  const workbook = await book.xml(workbookPath)
   if (!workbook) throw new WorkbookError('不是有效的 xlsx 文件')
   const firstSheet = asArray(
     ((workbook.workbook as XmlNode | undefined)?.sheets as XmlNode | undefined)?.sheet,
   )[0]
   if (!firstSheet) return []
-  const rels = book.relationships(workbookPath)
+  const rels = await book.relationships(workbookPath)
   const sheetPath = rels.get(attr(firstSheet, 'id') ?? '')?.target
   if (!sheetPath) throw new WorkbookError('找不到第一个工作表')
   const relOf = (suffix: string) => [...rels.values()].find((r) => r.type.endsWith(suffix))?.target
   const shared: string[] = []
-  const sstText = book.text(relOf('/sharedStrings') ?? 'xl/sharedStrings.xml')
+  const sstText = await book.text(relOf('/sharedStrings') ?? 'xl/sharedStrings.xml')
   if (sstText !== null)
     for await (const items of book.batches(sstText, 'si')) for (const si of items) shared.push(richText(si))
-  const styles = readStyles(book.xml(relOf('/styles') ?? 'xl/styles.xml'), workbook)
-  const sheetText = book.text(sheetPath)
+  const styles = readStyles(await book.xml(relOf('/styles') ?? 'xl/styles.xml'), workbook)
+  const sheetText = await book.text(sheetPath)
   if (sheetText === null) throw new WorkbookError('找不到第一个工作表')
   const rows: string[][] = []
   for await (const batch of book.batches(sheetText, 'row')) {

@@ -103,8 +103,11 @@ export class ZipReader {
     }
   }
 
-  /** The inflated bytes of an entry; none when the archive has no such entry. */
-  read(name: string): Uint8Array | null {
+  /**
+   * The inflated bytes of an entry; none when the archive has no such entry. `cooperate` is called
+   * between slices of a large entry, so inflating it leaves the screen its turns.
+   */
+  async read(name: string, cooperate?: () => Promise<void> | undefined): Promise<Uint8Array | null> {
     const e = this._entries.get(name)
     if (!e) return null
     const limit = Math.min(this._limits.maxEntryBytes, this._limits.maxTotalBytes - this._inflated)
@@ -118,7 +121,7 @@ export class ZipReader {
     const data = this._bytes.subarray(start, end)
     let out: Uint8Array
     if (e.method === 0) out = data.slice()
-    else if (e.method === 8) out = inflateWithin(data, limit)
+    else if (e.method === 8) out = await inflateWithin(data, limit, cooperate)
     else throw new WorkbookError('不支持的压缩方式')
     this._inflated += out.length
     return out
@@ -126,7 +129,11 @@ export class ZipReader {
 }
 
 /** Inflates raw DEFLATE data, stopping as soon as the output passes `limit` bytes. */
-function inflateWithin(data: Uint8Array, limit: number): Uint8Array {
+async function inflateWithin(
+  data: Uint8Array,
+  limit: number,
+  cooperate?: () => Promise<void> | undefined,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = []
   let total = 0
   let over = false
@@ -135,13 +142,15 @@ function inflateWithin(data: Uint8Array, limit: number): Uint8Array {
     if (total > limit) over = true
     else chunks.push(chunk)
   })
-  try {
-    for (let at = 0; at < data.length && !over; at += INFLATE_SLICE) {
-      const end = Math.min(at + INFLATE_SLICE, data.length)
+  for (let at = 0; at < data.length && !over; at += INFLATE_SLICE) {
+    const end = Math.min(at + INFLATE_SLICE, data.length)
+    try {
       inflater.push(data.subarray(at, end), end === data.length)
+    } catch {
+      throw new WorkbookError('文件条目无法解压')
     }
-  } catch {
-    throw new WorkbookError('文件条目无法解压')
+    const pause = cooperate?.()
+    if (pause) await pause
   }
   if (over) throw new WorkbookError('文件解压后过大')
   const out = new Uint8Array(total)

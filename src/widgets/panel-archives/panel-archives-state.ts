@@ -378,16 +378,19 @@ export class PanelArchivesState extends ViewState {
       this._setProgress('读取文件', 0, null, true)
       const rows = await readImportRows(file.name, file.bytes, this.env.cooperate)
       if (rows.length === 0) return
-      const records = importedRecords(rows)
+      const records = await importedRecords(rows, this.env.cooperate)
       if (records.length === 0) {
         this._show('未识别到有效数据')
         return
       }
       // Every row is checked against the archive as it was before this import.
       const present = await this.service.pairIndex()
-      const fresh = records.filter(
-        (r) => !present.has(pairKey(r.name as string, typeof r.time === 'string' ? r.time : '')),
-      )
+      const fresh: typeof records = []
+      for (const r of records) {
+        if (!present.has(pairKey(r.name as string, typeof r.time === 'string' ? r.time : ''))) fresh.push(r)
+        const pause = this.env.cooperate?.()
+        if (pause) await pause
+      }
       const skipped = records.length - fresh.length
       if (fresh.length === 0) {
         this._show(`已跳过 ${skipped} 条重复案例，无新案例导入`)
