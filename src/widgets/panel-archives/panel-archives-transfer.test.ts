@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createStandIn } from '../../../devserver/create'
 import { SEED_ACCOUNTS, standInAuth } from '../../../devserver/routes/auth-state'
 import { ChangeNotifier } from '../../core/change-notifier'
@@ -32,7 +32,7 @@ class Auth extends ChangeNotifier {
 }
 
 /** The member of the stand-in, logged in; the panel bound to the member's store. */
-async function world(opts: { loggedIn?: boolean } = {}) {
+async function world(opts: { loggedIn?: boolean; cooperate?: () => Promise<void> | undefined } = {}) {
   server.reset()
   const member = standInAuth(server).userByEmail(SEED_ACCOUNTS.member.email)!
   const token = standInAuth(server).openSession(member, { headers: {} })
@@ -58,6 +58,7 @@ async function world(opts: { loggedIn?: boolean } = {}) {
       confirm: async () => answers.shift() ?? false,
       filePicker: picker,
       saveDialog,
+      ...(opts.cooperate ? { cooperate: opts.cooperate } : {}),
       showLoginDialog: async () => {
         const answer = logins.shift()
         if (!answer) return false
@@ -274,5 +275,34 @@ describe('export and import', () => {
     expect(w.shown).toEqual(['已导入 50 条案例'])
     expect(seen).toContain('导入 0/50')
     expect(w.state.progress).toBeNull()
+  })
+
+  it('counts the cases done as an import and an export go on, and clears the count at the end', async () => {
+    // Every pause is a real turn, and the clock moves past the redraw interval at every reading.
+    const w = await world({ cooperate: () => new Promise((r) => setImmediate(r)) })
+    let now = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += 1000))
+    try {
+      const seen: string[] = []
+      w.state.addListener(() => {
+        const p = w.state.progress
+        if (p && seen.at(-1) !== `${p.label} ${p.done}/${p.total}`)
+          seen.push(`${p.label} ${p.done}/${p.total}`)
+      })
+      const rows = Array.from({ length: 30 }, (_, i) => `n${i},t`).join('\n')
+      w.picker.next = { name: 'a.csv', bytes: new TextEncoder().encode(`name,time\n${rows}`) }
+      await w.state.importCases()
+      const imported = seen.filter((l) => l.startsWith('导入'))
+      expect(imported).toEqual(Array.from({ length: 31 }, (_, i) => `导入 ${i}/30`))
+      seen.length = 0
+      await w.state.exportCases()
+      expect(seen[0]).toBe('导出 0/30')
+      expect(seen.length).toBeGreaterThan(10)
+      const counts = seen.map((l) => Number(l.split(' ')[1]!.split('/')[0]))
+      expect(counts).toEqual([...counts].sort((a, b) => a - b))
+      expect(w.state.progress).toBeNull()
+    } finally {
+      clock.mockRestore()
+    }
   })
 })
