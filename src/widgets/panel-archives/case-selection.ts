@@ -1,9 +1,9 @@
 /**
- * The `CaseSelection` both case panels hand to the workspace when a case is chosen. Building one never
+ * The `CaseSelection` the case archive hands to the workspace when a case is chosen. Building one never
  * fails: every missing or unreadable value takes its default.
  */
 import type { CaseSelection } from '../../screens/input-screen/panel-props'
-import { numberOf, textOrEmpty, valueText } from '../../services/archive-values'
+import { numberOf, textOrEmpty } from '../../services/archive-values'
 
 export const DEFAULT_CASE_TIME = '2000-01-01 12:00:00'
 export const BEIJING_FALLBACK = 'beijing-fallback'
@@ -41,27 +41,6 @@ export function buildArchiveCaseSelection(record: Readonly<Record<string, unknow
     longitude,
     timezone,
     pingzhu: textOrEmpty(record.pingzhu),
-    coordSource: coordSourceOf(latitude, longitude),
-  }
-}
-
-/** The selection of a case of the public library, under the title the library shows for it. */
-export function buildPublicCaseSelection(
-  publicCase: Readonly<Record<string, unknown>>,
-  title: string,
-): CaseSelection {
-  const latitude = numberOf(publicCase.latitude) ?? 0
-  const longitude = numberOf(publicCase.longitude) ?? 0
-  const date = publicCase.solar_date == null ? '2000-01-01' : valueText(publicCase.solar_date)
-  const time = publicCase.solar_time == null ? '12:00' : valueText(publicCase.solar_time)
-  return {
-    name: title,
-    sex: sexOf(publicCase.gender),
-    time: `${date} ${time}:00`,
-    city: textOrEmpty(publicCase.location),
-    latitude,
-    longitude,
-    timezone: 8,
     coordSource: coordSourceOf(latitude, longitude),
   }
 }

@@ -9,7 +9,7 @@ import { Cooperator } from '../../vornel/cooperator'
 import { freshFactory } from '../../vornel/test-support'
 import type { ConfirmSpec } from '../confirm-dialog'
 import { archiveDetailRows, notesOf, rowSubtitle } from './archive-detail'
-import { buildArchiveCaseSelection, buildPublicCaseSelection } from './case-selection'
+import { buildArchiveCaseSelection } from './case-selection'
 import { ARCHIVE_CHANGE_RELOAD_MS, PanelArchivesState, SEARCH_DEBOUNCE_MS } from './panel-archives-state'
 import { recordingMessenger } from './test-support'
 
@@ -299,23 +299,6 @@ describe('the case handed to the workspace', () => {
       'coordSource',
     ])
     for (const sex of ['男', '', undefined, 'x']) expect(buildArchiveCaseSelection({ sex }).sex).toBe('male')
-  })
-
-  it("builds the public case library's selection by the same rules, always in zone 8", () => {
-    expect(
-      buildPublicCaseSelection({ gender: '女', location: '杭州', latitude: 30.2, longitude: '120.1' }, 'T'),
-    ).toEqual({
-      name: 'T',
-      sex: 'female',
-      time: '2000-01-01 12:00:00',
-      city: '杭州',
-      latitude: 30.2,
-      longitude: 120.1,
-      timezone: 8,
-      coordSource: 'raw',
-    })
-    const s = buildPublicCaseSelection({ solar_date: '1990-05-17', solar_time: '08:30' }, 'T')
-    expect([s.time, s.coordSource, s.pingzhu]).toEqual(['1990-05-17 08:30:00', 'beijing-fallback', undefined])
   })
 })
 
