@@ -110,6 +110,17 @@ describe('BirthForm', () => {
     expect(ws.sex).toBe('女')
   })
 
+  it('a date confirmed on the date sheet goes to the workspace as a birth-time entry', async () => {
+    const ws = new FakeWorkspace()
+    renderForm(ws)
+    fireEvent.click(screen.getByTestId('birth-date-box'))
+    fireEvent.click(await screen.findByRole('button', { name: '+1年' }))
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '确认' }))
+    })
+    expect(ws.enterBirthTime).toHaveBeenCalledWith(1991, 5, 17, 8, 30)
+  })
+
   it('保存 saves through the workspace and is disabled, with a spinner, while a save runs', () => {
     const ws = new FakeWorkspace()
     renderForm(ws)
