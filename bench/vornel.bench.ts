@@ -232,6 +232,7 @@ async function figuresFor(n: number, dir: string): Promise<Figure[]> {
     addRound++
     for (let i = 0; i < adds; i++) await store.add(d, caseRecord(n + i, addRound) as never)
   }
+  let held: Map<unknown, unknown> | null = null
   const rawPath = join(dir, `raw-${n}.log`)
   await copyFile(compact, rawPath)
   const rawAppends = async () => {
@@ -324,8 +325,14 @@ async function figuresFor(n: number, dir: string): Promise<Figure[]> {
       `during ${adds} adds to ${label} cases`,
       addSome,
       {
-        name: 'the open-append-close loop',
-        run: rawAppends,
+        name: 'the open-append-close loop, the cases held in memory',
+        run: async () => {
+          // The store holds every case while it adds; the loop it is set against holds as much, so
+          // that both pay for a heap of the same size.
+          held ??= await readParseInsert(compact)
+          await rawAppends()
+          return held.size
+        },
       },
       stallBar,
     ),
@@ -335,6 +342,8 @@ async function figuresFor(n: number, dir: string): Promise<Figure[]> {
       {
         name: 'one stringify and durable write of everything',
         run: async () => {
+          // The cases the add figures held are let go (measured first, this run is collected first).
+          held = null
           const d = await work()
           const values: Array<[unknown, unknown]> = []
           for (const s of d.stores) for (const r of s.currentRecords) values.push([r.key, r.rawValue])
