@@ -116,17 +116,25 @@ async function durableWrite(path: string, text: string): Promise<void> {
 function stallFigures(
   name: string,
   run: () => Promise<unknown>,
-  plain: { name: string; run: () => Promise<unknown> },
+  plain: {
+    name: string
+    run: () => Promise<unknown>
+    /** Unmeasured set-up before the runs, and its release after them. */
+    prepare?: () => Promise<void>
+    release?: () => void
+  },
   bar: 'budget' | 'plain',
 ): Figure[] {
   let measured: { store: Stall; plain: Stall }[] | null = null
   const all = async () => {
     if (!measured) {
       measured = []
+      await plain.prepare?.()
       for (let i = 0; i < STALL_RUNS; i++) {
         const p = await measureStall(plain.run)
         measured.push({ store: await measureStall(run), plain: p })
       }
+      plain.release?.()
     }
     return measured
   }
@@ -232,6 +240,7 @@ async function figuresFor(n: number, dir: string): Promise<Figure[]> {
     addRound++
     for (let i = 0; i < adds; i++) await store.add(d, caseRecord(n + i, addRound) as never)
   }
+  /** The cases the plain append loop holds while its stalls are measured. */
   let held: Map<unknown, unknown> | null = null
   const rawPath = join(dir, `raw-${n}.log`)
   await copyFile(compact, rawPath)
@@ -326,12 +335,17 @@ async function figuresFor(n: number, dir: string): Promise<Figure[]> {
       addSome,
       {
         name: 'the open-append-close loop, the cases held in memory',
+        // The store holds every case while it adds; the loop it is set against holds as much, so that
+        // both pay for a heap of the same size.
+        prepare: async () => {
+          held = await readParseInsert(compact)
+        },
         run: async () => {
-          // The store holds every case while it adds; the loop it is set against holds as much, so
-          // that both pay for a heap of the same size.
-          held ??= await readParseInsert(compact)
           await rawAppends()
-          return held.size
+          return held?.size
+        },
+        release: () => {
+          held = null
         },
       },
       stallBar,
@@ -342,8 +356,6 @@ async function figuresFor(n: number, dir: string): Promise<Figure[]> {
       {
         name: 'one stringify and durable write of everything',
         run: async () => {
-          // The cases the add figures held are let go (measured first, this run is collected first).
-          held = null
           const d = await work()
           const values: Array<[unknown, unknown]> = []
           for (const s of d.stores) for (const r of s.currentRecords) values.push([r.key, r.rawValue])
