@@ -893,10 +893,14 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
 
   async saveSettings(): Promise<void> {
     try {
-      await this._opts.preferences.setString(APP_SETTINGS_KEY, this.settingsJson())
+      await this._storeSettings()
     } catch (e) {
       log.error('saveSettings error: ', e)
     }
+  }
+
+  private _storeSettings(): Promise<void> {
+    return this._opts.preferences.setString(APP_SETTINGS_KEY, this.settingsJson())
   }
 
   /** Fresh copies of the maps and sets of a change, so the star chart sees new objects. */
@@ -928,6 +932,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   /**
    * Takes a whole settings document read elsewhere (the cloud copy): applied at once, saved, and, when
    * it changes what the requests carry, recast silently so the chart on screen matches the settings.
+   * A failure to store it is passed on to the caller.
    */
   async adoptSettings(next: ChartSettings): Promise<void> {
     if (this.disposed) return
@@ -939,9 +944,17 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     }
     this.syncToleranceInputs()
     this.changed()
-    await this.saveSettings()
+    // A download that could not be stored must not be reported as done: it would be gone at the next
+    // start. The chart still follows the settings now shown.
+    let storeFailure: unknown = null
+    try {
+      await this._storeSettings()
+    } catch (e) {
+      storeFailure = e ?? new Error('保存失败')
+    }
     if (!this.disposed && JSON.stringify(buildPayload(this)) !== carriedBefore)
       void this.calculateSilent({ natal: true, liunian: true })
+    if (storeFailure !== null) throw storeFailure
   }
 
   chooseCoordSystem(system: CoordSystem): void {

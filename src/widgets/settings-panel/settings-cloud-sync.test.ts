@@ -147,6 +147,18 @@ describe('下载配置', () => {
     expect(s.cp.calls.length).toBe(calls)
   })
 
+  it('a copy applied but not stored on the device says so, and the chart still follows it', async () => {
+    const s = await customised()
+    s.api.cloudSettings = JSON.stringify({ xiuMethod: 'zhengan' })
+    vi.spyOn(s.prefs, 'setString').mockRejectedValueOnce(new Error('存储空间不足'))
+    const calls = s.cp.calls.length
+    await s.panel.cloud.download()
+    expect(s.shown).toEqual(['下载失败: 存储空间不足（可能尚未上传过配置）'])
+    expect(s.ws.xiuMethod).toBe('zhengan')
+    await settle()
+    expect(s.cp.calls.length).toBeGreaterThan(calls)
+  })
+
   it('says the server’s reason when there is no copy yet', async () => {
     const s = await startedPanel({ token: 'tok' })
     s.api.cloudFailure = new ApiException(404, '云端暂无设置', ApiErrorKind.param)
