@@ -84,21 +84,11 @@ async function alternate(
 // ---- CSV import ----
 
 async function csvImportFigure(): Promise<Measured> {
-  const text = await exportText(Array.from({ length: CASE_COUNT }, (_, i) => caseRecord(i + 1)))
-  const bytes = new TextEncoder().encode(text)
+  const bytes = await exportFileBytes()
   const records = await importedRecords(await readImportRows('a.csv', bytes))
   const m = await alternate(
     RUNS,
-    async () => {
-      const service = new ArchiveService(await freshFolder(), 42, { factory: new DatabaseFactoryIo() })
-      await service.getAll()
-      const picker = new MemoryFilePicker()
-      const state = panelOver(service, picker, noSave)
-      return async () => {
-        picker.next = { name: 'dorerur_archives_export.csv', bytes }
-        await state.importCases()
-      }
-    },
+    () => importRun('dorerur_archives_export.csv', bytes),
     async () => {
       const db = await openLocalDb(await freshFolder(), new DatabaseFactoryIo())
       const store = intMapStoreFactory.store('archives_42')
@@ -202,21 +192,26 @@ async function xlsxReadFigure(): Promise<Measured> {
 
 // ---- export ----
 
-async function exportFigure(): Promise<Measured> {
-  const folder = await freshFolder()
-  const service = new ArchiveService(folder, 42, { factory: new DatabaseFactoryIo() })
+/** The panel over an archive of 10,000 cases, its save dialog writing into `out`. */
+async function exportingPanel(
+  out: NodeFolder,
+): Promise<{ state: PanelArchivesState; service: ArchiveService }> {
+  const service = new ArchiveService(await freshFolder(), 42, { factory: new DatabaseFactoryIo() })
   await service.importCases(Array.from({ length: CASE_COUNT }, (_, i) => caseRecord(i + 1)))
-  const all = await service.getAll()
-  // The same rows, their cells already texts: what is left to the baseline is joining and writing.
-  const rows = all.map((r) => exportLine(r).split(','))
-  const out = await freshFolder()
   const toFile: SaveDialog = {
     save: async (name, data) => {
       await out.writeBytes(name, data)
       return 'saved'
     },
   }
-  const state = panelOver(service, new MemoryFilePicker(), toFile)
+  return { state: panelOver(service, new MemoryFilePicker(), toFile), service }
+}
+
+async function exportFigure(): Promise<Measured> {
+  const out = await freshFolder()
+  const { state, service } = await exportingPanel(out)
+  // The same rows, their cells already texts: what is left to the baseline is joining and writing.
+  const rows = (await service.getAll()).map((r) => exportLine(r).split(','))
   // An export takes a few tens of milliseconds: more runs than the imports, so its median holds still.
   const m = await alternate(
     EXPORT_RUNS,
@@ -242,42 +237,26 @@ const LONG_TASK_MS = 50
 /** A run through the panel, as the user starts it: its preparation, then the timed step. */
 type PanelRun = () => Promise<() => Promise<unknown>>
 
-async function csvImportRun(): Promise<() => Promise<unknown>> {
-  const text = await exportText(Array.from({ length: CASE_COUNT }, (_, i) => caseRecord(i + 1)))
-  const bytes = new TextEncoder().encode(text)
+/** The panel over a fresh archive, importing `bytes` as the file `name` when its step runs. */
+async function importRun(name: string, bytes: Uint8Array): Promise<() => Promise<unknown>> {
   const service = new ArchiveService(await freshFolder(), 42, { factory: new DatabaseFactoryIo() })
   await service.getAll()
   const picker = new MemoryFilePicker()
   const state = panelOver(service, picker, noSave)
   return async () => {
-    picker.next = { name: 'dorerur_archives_export.csv', bytes }
+    picker.next = { name, bytes }
     await state.importCases()
   }
 }
 
-async function xlsxImportRun(): Promise<() => Promise<unknown>> {
-  const bytes = workbookOf(CASE_COUNT)
-  const service = new ArchiveService(await freshFolder(), 42, { factory: new DatabaseFactoryIo() })
-  await service.getAll()
-  const picker = new MemoryFilePicker()
-  const state = panelOver(service, picker, noSave)
-  return async () => {
-    picker.next = { name: 'cases.xlsx', bytes }
-    await state.importCases()
-  }
+/** The export of 10,000 cases as a file's bytes. */
+async function exportFileBytes(): Promise<Uint8Array> {
+  const text = await exportText(Array.from({ length: CASE_COUNT }, (_, i) => caseRecord(i + 1)))
+  return new TextEncoder().encode(text)
 }
 
 async function exportRun(): Promise<() => Promise<unknown>> {
-  const service = new ArchiveService(await freshFolder(), 42, { factory: new DatabaseFactoryIo() })
-  await service.importCases(Array.from({ length: CASE_COUNT }, (_, i) => caseRecord(i + 1)))
-  const out = await freshFolder()
-  const toFile: SaveDialog = {
-    save: async (name, data) => {
-      await out.writeBytes(name, data)
-      return 'saved'
-    },
-  }
-  const state = panelOver(service, new MemoryFilePicker(), toFile)
+  const { state } = await exportingPanel(await freshFolder())
   return () => state.exportCases()
 }
 
@@ -324,8 +303,12 @@ export async function figures(): Promise<Figure[]> {
         measure: xlsxReadFigure,
       },
       { name: `exporting ${CASE_COUNT} cases to CSV`, bar: { maxRatio: 2 }, measure: exportFigure },
-      ...stallFigures(`importing a CSV of ${CASE_COUNT} cases`, csvImportRun),
-      ...stallFigures(`importing an xlsx of ${CASE_COUNT} rows`, xlsxImportRun),
+      ...stallFigures(`importing a CSV of ${CASE_COUNT} cases`, async () =>
+        importRun('dorerur_archives_export.csv', await exportFileBytes()),
+      ),
+      ...stallFigures(`importing an xlsx of ${CASE_COUNT} rows`, () =>
+        importRun('cases.xlsx', workbookOf(CASE_COUNT)),
+      ),
       ...stallFigures(`exporting ${CASE_COUNT} cases`, exportRun),
     ],
     scratch,

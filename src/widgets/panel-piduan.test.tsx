@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material'
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { AppHolders, AppHoldersContext } from '../app-holders'
+import { AppHoldersContext } from '../app-holders'
 import { AppNavigator } from '../core/app-navigator'
 import { messenger } from '../core/messenger'
 import { NavigatorHost } from '../core/navigator-host'
@@ -13,6 +13,7 @@ import { FakeCapture, FakeSpeechClient } from '../providers/test-support/fake-vo
 import { VoiceInputProvider } from '../providers/voice-input-provider'
 import type { ChartCaptureKey } from '../screens/input-screen/input-screen-state'
 import { TextController } from '../screens/input-screen/text-controller'
+import { testHolders } from '../testing/test-holders'
 import { themeFor } from '../theme/material-themes'
 import { PanelPiduan } from './panel-piduan'
 
@@ -23,10 +24,7 @@ function mount() {
   const notes = new TextController('旧的批断')
   const chartKey: ChartCaptureKey = { current: null }
   const auth = { token: 'tok', profile: { id: 1 }, refreshProfile: async () => {} } as unknown as AuthProvider
-  const holders = new AppHolders({
-    chart: () => {
-      throw new Error('no chart state here')
-    },
+  const holders = testHolders({
     auth: () => auth,
     voice: () => new VoiceInputProvider({ capture: new FakeCapture(), asr: new FakeSpeechClient() }),
   })

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DorerurApp } from '../app'
-import { AppHolders, AppHoldersContext } from '../app-holders'
+import { AppHoldersContext } from '../app-holders'
 import { AppNavigator, type RouteBuilder } from '../core/app-navigator'
 import type { ChangeNotifier } from '../core/change-notifier'
 import { messenger } from '../core/messenger'
@@ -19,6 +19,7 @@ import type { ApiService } from '../services/api-service'
 import type { AuthService } from '../services/auth-service'
 import { FakeAccountAuth, FakeServer } from '../testing/fake-account'
 import { FakeAuthState } from '../testing/fake-auth-state'
+import { testHolders } from '../testing/test-holders'
 import { themeFor } from '../theme/material-themes'
 import { BaziReverseDialog } from './bazi-reverse-dialog'
 import { DateTimeBottomSheet } from './date-time-bottom-sheet'
@@ -46,15 +47,7 @@ function rig(): Rig {
 
 /** The workspace's providers around a navigator whose first page is `root`. */
 function host(r: Rig, auth: ChangeNotifier, root: RouteBuilder = () => <p>工作区</p>) {
-  const holders = new AppHolders({
-    chart: () => {
-      throw new Error('not used')
-    },
-    auth: () => auth as unknown as AuthProvider,
-    voice: () => {
-      throw new Error('not used')
-    },
-  })
+  const holders = testHolders({ auth: () => auth as unknown as AuthProvider })
   r.nav.setRoot(root, '/')
   render(
     <StrictMode>

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { AppHolders, AppHoldersContext } from '../app-holders'
+import { AppHoldersContext } from '../app-holders'
 import { AppNavigator } from '../core/app-navigator'
 import { messenger } from '../core/messenger'
 import { NavigatorHost } from '../core/navigator-host'
 import { FakeCapture, FakeSpeechClient } from '../providers/test-support/fake-voice'
 import { VoiceInputProvider } from '../providers/voice-input-provider'
 import { flushMicrotasks } from '../services/test-support/fake-socket'
+import { testHolders } from '../testing/test-holders'
 import { MIC_PERMISSION_TEXT, MicButton } from './mic-button'
 import { VoiceControlButtons } from './voice-control-buttons'
 
@@ -16,15 +17,7 @@ function mount(prepare?: (voice: VoiceInputProvider) => void) {
   const capture = new FakeCapture()
   const voice = new VoiceInputProvider({ capture, asr })
   prepare?.(voice)
-  const holders = new AppHolders({
-    chart: () => {
-      throw new Error('no chart state here')
-    },
-    auth: () => {
-      throw new Error('no login state here')
-    },
-    voice: () => voice,
-  })
+  const holders = testHolders({ voice: () => voice })
   const nav = new AppNavigator()
   nav.setRoot(
     () => (

@@ -2,7 +2,7 @@ import { createTheme, ThemeProvider } from '@mui/material'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { describe, expect, it } from 'vitest'
-import { AppHolders, AppHoldersContext } from '../../app-holders'
+import { AppHoldersContext } from '../../app-holders'
 import { AppNavigator } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
 import { NavigatorHost } from '../../core/navigator-host'
@@ -11,6 +11,7 @@ import { PlatformContext } from '../../platform/platform-context'
 import type { AuthProvider } from '../../providers/auth-provider'
 import type { ApiService } from '../../services/api-service'
 import { FakeAccountAuth, FakeServer } from '../../testing/fake-account'
+import { testHolders } from '../../testing/test-holders'
 import { ProfileScreen } from './profile-screen'
 
 function mount(profile: Record<string, unknown>) {
@@ -18,15 +19,7 @@ function mount(profile: Record<string, unknown>) {
   auth.profile = { email: 'star@mulan.test', nickname: '星友', ...profile }
   const server = new FakeServer()
   const api = server.api<ApiService>()
-  const holders = new AppHolders({
-    chart: () => {
-      throw new Error('not used')
-    },
-    auth: () => auth as unknown as AuthProvider,
-    voice: () => {
-      throw new Error('not used')
-    },
-  })
+  const holders = testHolders({ auth: () => auth as unknown as AuthProvider })
   const nav = new AppNavigator()
   nav.setRoot(() => null, '/')
   void nav.push(() => <ProfileScreen apiService={api} />)
