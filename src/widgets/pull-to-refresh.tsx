@@ -1,5 +1,5 @@
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material'
-import { type ReactNode, type UIEvent, useEffect, useRef, useState } from 'react'
+import { type ReactNode, type RefObject, type UIEvent, useEffect, useRef, useState } from 'react'
 
 /** How far (px, after resistance) the list must be pulled down before letting go refreshes it. */
 export const PULL_THRESHOLD = 64
@@ -18,12 +18,19 @@ export function PullToRefresh({
   children,
   sx,
   label,
+  areaRef,
+  className,
+  testId,
 }: {
   onRefresh: () => Promise<unknown>
   onScroll?: (e: UIEvent<HTMLDivElement>) => void
   children: ReactNode
   sx?: SxProps<Theme>
   label?: string
+  /** Also given the scroll area, for a windowed list that scrolls in it. */
+  areaRef?: RefObject<HTMLDivElement | null>
+  className?: string
+  testId?: string
 }) {
   const area = useRef<HTMLDivElement | null>(null)
   const [pull, setPull] = useState(0)
@@ -86,8 +93,13 @@ export function PullToRefresh({
   const shown = refreshing ? PULL_THRESHOLD * 0.75 : pull
   return (
     <Box
-      ref={area}
+      ref={(el: HTMLDivElement | null) => {
+        area.current = el
+        if (areaRef) areaRef.current = el
+      }}
       onScroll={onScroll}
+      className={className}
+      data-testid={testId}
       aria-label={label}
       aria-busy={refreshing}
       sx={{

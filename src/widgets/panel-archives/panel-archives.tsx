@@ -16,7 +16,7 @@ import {
 } from '@mui/material'
 import { alpha, type Theme, useTheme } from '@mui/material/styles'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { memo, useEffect, useMemo, useRef, useState } from 'react'
 import { useAuthProvider } from '../../app-holders'
 import { navigatorKey } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
@@ -26,7 +26,9 @@ import type { PanelArchivesProps } from '../../screens/input-screen/panel-props'
 import { type ArchiveRecord, ArchiveService } from '../../services/archive-service'
 import { globalCooperator } from '../../vornel/cooperator'
 import { showConfirmDialog } from '../confirm-dialog'
+import { InfoRow } from '../info-row'
 import { LoginDialog } from '../login-dialog'
+import { PullToRefresh } from '../pull-to-refresh'
 import { ArrowBackIcon, CloseIcon } from '../shell-icons'
 import { useViewState } from '../use-view-state'
 import { archiveDetailRows, displayName, notesOf, rowSubtitle } from './archive-detail'
@@ -34,8 +36,6 @@ import { type PanelArchivesEnv, PanelArchivesState, type TransferProgress } from
 
 /** Every row of the list has this height, so the list can lay out only the rows on screen. */
 export const ARCHIVE_ROW_HEIGHT = 60
-/** A pull of the list's top this far down reloads it. */
-const PULL_TO_REFRESH_PX = 64
 
 function SearchIcon(props: SvgIconProps) {
   return (
@@ -46,17 +46,6 @@ function SearchIcon(props: SvgIconProps) {
 }
 
 const DELETE_ICON_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z'
-
-/** One label and value row of a detail view: a fixed label column, the value wrapping beside it. */
-export function InfoRow({ label, value }: { label: string; value: ReactNode }) {
-  const theme = useTheme()
-  return (
-    <Box sx={{ display: 'flex', py: 0.5, fontSize: 14 }}>
-      <Box sx={{ width: 70, flex: '0 0 70px', color: theme.palette.hint }}>{label}</Box>
-      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', color: 'text.primary' }}>{value}</Box>
-    </Box>
-  )
-}
 
 /**
  * One row of the list. Rows are plain elements styled by the list once (not a set of widgets each), and
@@ -201,44 +190,15 @@ function ArchiveList({ state, cases }: { state: PanelArchivesState; cases: reado
     estimateSize: () => ARCHIVE_ROW_HEIGHT,
     overscan: 6,
   })
-  const [pull, setPull] = useState(0)
-  const pullStart = useRef<number | null>(null)
   return (
-    <Box
-      ref={scrollRef}
-      data-testid="archive-list"
+    <PullToRefresh
+      onRefresh={() => state.loadCases()}
+      areaRef={scrollRef}
+      testId="archive-list"
       className="ar-list"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        position: 'relative',
-        // Nothing inside the list changes the layout outside it, nor one row another.
-        contain: 'strict',
-      }}
-      onTouchStart={(e) => {
-        pullStart.current = scrollRef.current?.scrollTop === 0 ? (e.touches[0]?.clientY ?? null) : null
-      }}
-      onTouchMove={(e) => {
-        if (pullStart.current === null) return
-        const dy = (e.touches[0]?.clientY ?? 0) - pullStart.current
-        setPull(dy > 0 ? Math.min(dy / 2, PULL_TO_REFRESH_PX * 1.5) : 0)
-      }}
-      onTouchEnd={() => {
-        if (pull >= PULL_TO_REFRESH_PX) void state.loadCases()
-        pullStart.current = null
-        setPull(0)
-      }}
+      // Nothing inside the list changes the layout outside it, nor one row another.
+      sx={{ contain: 'strict' }}
     >
-      {pull > 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull, alignItems: 'center' }}>
-          <CircularProgress
-            size={20}
-            variant="determinate"
-            value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)}
-          />
-        </Box>
-      ) : null}
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const record = cases[item.index]!
@@ -258,7 +218,7 @@ function ArchiveList({ state, cases }: { state: PanelArchivesState; cases: reado
           )
         })}
       </div>
-    </Box>
+    </PullToRefresh>
   )
 }
 

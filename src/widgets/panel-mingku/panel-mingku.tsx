@@ -20,6 +20,7 @@ import { messenger } from '../../core/messenger'
 import { useRoute } from '../../core/navigator-host'
 import { usePlatform } from '../../platform/platform-context'
 import type { PanelMingkuProps } from '../../screens/input-screen/panel-props'
+import { InfoRow } from '../info-row'
 import { LoginDialog } from '../login-dialog'
 import { PullToRefresh } from '../pull-to-refresh'
 import { ArrowBackIcon } from '../shell-icons'
@@ -389,18 +390,6 @@ function CaseList({
         </Box>
       ) : null}
     </PullToRefresh>
-  )
-}
-
-/** A label/value row of the detail: the label in a fixed column, the value wrapping beside it. */
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', py: '5px' }}>
-      <Typography sx={{ flexShrink: 0, width: 70, fontSize: 13, color: 'hint' }}>{label}</Typography>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: 'text.primary', wordBreak: 'break-word' }}>
-        {value}
-      </Typography>
-    </Box>
   )
 }
 
