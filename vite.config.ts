@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react'
 import { loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
-import { speechSecrets } from './src/speech-secrets'
+import { speechSecrets } from './src/speech-secrets.ts'
 
 function buildInputs(mode: string): Record<string, string> {
   const inputs: Record<string, string> = { app: resolve(import.meta.dirname, 'index.html') }
