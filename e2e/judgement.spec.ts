@@ -114,7 +114,11 @@ test('保存图片 shares the chart at 1800 × 1800; 保存至HTML and 保存至
     expect([inked.width, inked.height]).toEqual([900, 900])
     expect(inked.ink).toBeGreaterThan(10_000)
     const chart = natal()
-    expect(html).toBe(buildHtmlContent(basicInfoOf(chart), judgement, embedded, chart, new Date()))
+    // The footer is dated the day the document was made, which a run across midnight leaves behind.
+    const [, y, m, d] = /系统生成 {2}(\d{4})-(\d{2})-(\d{2})</.exec(html) ?? []
+    const made = new Date(Number(y), Number(m) - 1, Number(d), 12)
+    expect(Math.abs(Date.now() - made.getTime())).toBeLessThan(36 * 3600 * 1000)
+    expect(html).toBe(buildHtmlContent(basicInfoOf(chart), judgement, embedded, chart, made))
   }
   await expectBuilt(doc.bytes)
 
