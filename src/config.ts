@@ -21,14 +21,14 @@ const env = readEnv()
 declare const __SPEECH_SECRETS__: SpeechSecrets | null | undefined
 
 /**
- * The speech service's access key and app key and the app's user id are secrets of the Android shell's
- * build only (`vite build --mode android`, from SPEECH_ACCESS_KEY, SPEECH_APP_KEY, SPEECH_USER_ID). A web
+ * The speech service's access key and the app's user id are secrets of the Android shell's build only
+ * (`vite build --mode android`, from SPEECH_ACCESS_KEY and SPEECH_USER_ID). A web
  * bundle never carries them: a browser cannot open the speech socket anyway, and whatever a page ships
  * anyone can read.
  */
 const speech = (() => {
   const s = typeof __SPEECH_SECRETS__ === 'undefined' ? null : __SPEECH_SECRETS__
-  return { accessKey: s?.accessKey ?? '', appKey: s?.appKey ?? '', userId: s?.userId ?? '' }
+  return { accessKey: s?.accessKey ?? '', userId: s?.userId ?? '' }
 })()
 
 function text(name: string, fallback: string): string {
@@ -74,7 +74,6 @@ export const config = {
   /** The speech service's host and port, without a scheme ("wss://" is used, "ws://" only on loopback). */
   speechHost: text('VITE_SPEECH_HOST', '127.0.0.1:8790'),
   speechAccessKey: speech.accessKey,
-  speechAppKey: speech.appKey,
   speechUserId: speech.userId,
   contactEmail: text('VITE_CONTACT_EMAIL', 'support@example.com'),
   chatGroup: text('VITE_CHAT_GROUP', '000000000'),

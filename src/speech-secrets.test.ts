@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { speechSecrets } from './speech-secrets'
 
-const SET = { SPEECH_ACCESS_KEY: 'ak', SPEECH_APP_KEY: 'app', SPEECH_USER_ID: 'u1' }
+const SET = { SPEECH_ACCESS_KEY: 'ak', SPEECH_USER_ID: 'u1' }
 
 describe('the speech service secrets of a build', () => {
   it.each(['production', 'harness', 'development'])(
@@ -11,12 +11,12 @@ describe('the speech service secrets of a build', () => {
     },
   )
 
-  it('the Android build carries the three, empty where unset', () => {
-    expect(speechSecrets(SET, 'android')).toEqual({ accessKey: 'ak', appKey: 'app', userId: 'u1' })
-    expect(speechSecrets({}, 'android')).toEqual({ accessKey: '', appKey: '', userId: '' })
+  it('the Android build carries both, empty where unset', () => {
+    expect(speechSecrets(SET, 'android')).toEqual({ accessKey: 'ak', userId: 'u1' })
+    expect(speechSecrets({}, 'android')).toEqual({ accessKey: '', userId: '' })
   })
 
-  it.each(['VITE_SPEECH_ACCESS_KEY', 'VITE_SPEECH_APP_KEY', 'VITE_SPEECH_USER_ID'])(
+  it.each(['VITE_SPEECH_ACCESS_KEY', 'VITE_SPEECH_USER_ID'])(
     '%s, which Vite would put in every bundle, fails any build',
     (name) => {
       for (const mode of ['production', 'android'])

@@ -5,11 +5,10 @@
  */
 export interface SpeechSecrets {
   accessKey: string
-  appKey: string
   userId: string
 }
 
-const SPEECH_SECRETS = ['SPEECH_ACCESS_KEY', 'SPEECH_APP_KEY', 'SPEECH_USER_ID'] as const
+const SPEECH_SECRETS = ['SPEECH_ACCESS_KEY', 'SPEECH_USER_ID'] as const
 
 export function speechSecrets(
   env: Readonly<Record<string, string | undefined>>,
@@ -22,7 +21,6 @@ export function speechSecrets(
   if (mode !== 'android') return null
   return {
     accessKey: env.SPEECH_ACCESS_KEY ?? '',
-    appKey: env.SPEECH_APP_KEY ?? '',
     userId: env.SPEECH_USER_ID ?? '',
   }
 }
