@@ -1,5 +1,5 @@
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material'
-import { type ReactNode, type RefObject, type UIEvent, useEffect, useRef, useState } from 'react'
+import { type ReactNode, type RefObject, type UIEvent, useCallback, useEffect, useRef, useState } from 'react'
 
 /** How far (px, after resistance) the list must be pulled down before letting go refreshes it. */
 export const PULL_THRESHOLD = 64
@@ -33,6 +33,13 @@ export function PullToRefresh({
   testId?: string
 }) {
   const area = useRef<HTMLDivElement | null>(null)
+  const setArea = useCallback(
+    (el: HTMLDivElement | null) => {
+      area.current = el
+      if (areaRef) areaRef.current = el
+    },
+    [areaRef],
+  )
   const [pull, setPull] = useState(0)
   const [refreshing, setRefreshing] = useState(false)
   // The gesture lives in refs: the touch listeners are attached once and read the latest values.
@@ -93,10 +100,7 @@ export function PullToRefresh({
   const shown = refreshing ? PULL_THRESHOLD * 0.75 : pull
   return (
     <Box
-      ref={(el: HTMLDivElement | null) => {
-        area.current = el
-        if (areaRef) areaRef.current = el
-      }}
+      ref={setArea}
       onScroll={onScroll}
       className={className}
       data-testid={testId}

@@ -946,15 +946,12 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     this.changed()
     // A download that could not be stored must not be reported as done: it would be gone at the next
     // start. The chart still follows the settings now shown.
-    let storeFailure: unknown = null
     try {
       await this._storeSettings()
-    } catch (e) {
-      storeFailure = e ?? new Error('保存失败')
+    } finally {
+      if (!this.disposed && JSON.stringify(buildPayload(this)) !== carriedBefore)
+        void this.calculateSilent({ natal: true, liunian: true })
     }
-    if (!this.disposed && JSON.stringify(buildPayload(this)) !== carriedBefore)
-      void this.calculateSilent({ natal: true, liunian: true })
-    if (storeFailure !== null) throw storeFailure
   }
 
   chooseCoordSystem(system: CoordSystem): void {

@@ -7,6 +7,10 @@ import { putEntry } from '../../vornel/values'
 import type { ArchiveRecord } from '../archive-service'
 import { numberOf, textOrEmpty, valueText } from '../archive-values'
 import { csvField, csvRow, csvRows } from './csv'
+import { type Cooperate, decodeUtf8InPieces } from './utf8-pieces'
+
+export type { Cooperate } from './utf8-pieces'
+
 import { readFirstSheet, type SheetReadOptions, WorkbookError } from './xlsx-reader'
 
 export const EXPORT_FILE_NAME = 'dorerur_archives_export.csv'
@@ -14,9 +18,6 @@ export const EXPORT_SCHEMA = 'dorerur-archive-v1'
 const TEXT_COLUMNS = ['name', 'sex', 'time', 'country', 'city', 'district', 'latitude', 'longitude'] as const
 const JSON_COLUMNS = ['astronomyMeta', 'astronomySnapshot', 'chartDomains'] as const
 export const EXPORT_COLUMNS = ['schema', ...TEXT_COLUMNS, 'timezone', 'pingzhu', ...JSON_COLUMNS] as const
-
-/** A pause when one is due (the record store's cooperator), so long loops leave the screen responsive. */
-export type Cooperate = () => Promise<void> | undefined
 
 // ---- formula guard ----
 
@@ -154,9 +155,6 @@ export function isCsvName(name: string): boolean {
   return name.toLowerCase().endsWith('.csv')
 }
 
-/** Bytes of a CSV file decoded at a time. */
-const DECODE_SLICE = 1 << 18
-
 /** The rows of a picked file; an empty list when it has none. */
 export async function readImportRows(
   name: string,
@@ -172,20 +170,8 @@ export async function readImportRows(
       throw new WorkbookError(`文件无法作为 xlsx 读取（${e instanceof Error ? e.message : String(e)}）`)
     }
   }
-  let text = ''
-  try {
-    // The byte-order mark is skipped by the decoder. A large file is decoded in pieces, with the
-    // screen's turns between them.
-    const decoder = new TextDecoder('utf-8', { fatal: true })
-    for (let at = 0; at < bytes.length; at += DECODE_SLICE) {
-      const end = Math.min(at + DECODE_SLICE, bytes.length)
-      text += decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length })
-      const pause = cooperate?.()
-      if (pause) await pause
-    }
-  } catch {
-    throw new Error('文件不是 UTF-8 编码的文本')
-  }
+  const text = await decodeUtf8InPieces(bytes, cooperate)
+  if (text === null) throw new Error('文件不是 UTF-8 编码的文本')
   const rows: string[][] = []
   for (const row of csvRows(text)) {
     rows.push(row)

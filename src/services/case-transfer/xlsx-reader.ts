@@ -4,6 +4,7 @@
  * be defined, let alone expanded; the archive is read within the ZIP reader's limits.
  */
 import { XMLParser } from 'fast-xml-parser'
+import { type Cooperate, decodeUtf8InPieces } from './utf8-pieces'
 import { WorkbookError, type ZipLimits, ZipReader } from './zip-reader'
 
 export { WorkbookError } from './zip-reader'
@@ -11,7 +12,7 @@ export { WorkbookError } from './zip-reader'
 export interface SheetReadOptions {
   limits?: ZipLimits
   /** Called between batches of rows, so a long sheet leaves the screen responsive. */
-  cooperate?: () => Promise<void> | undefined
+  cooperate?: Cooperate
 }
 
 type XmlNode = Record<string, unknown>
@@ -36,9 +37,6 @@ const parser = new XMLParser({
 
 /** Rows handed to the XML parser at a time: a few milliseconds of parsing on a phone. */
 const BATCH_ROWS = 50
-
-/** Bytes of an entry decoded at a time. */
-const DECODE_SLICE = 1 << 18
 
 function asArray(v: unknown): XmlNode[] {
   if (Array.isArray(v)) return v.filter((x): x is XmlNode => x !== null && typeof x === 'object')
@@ -89,18 +87,8 @@ class Workbook {
     const bytes = await this._zip.read(name, this._cooperate)
     if (!bytes) return null
     // A sheet can be megabytes: decoded in pieces, with the screen's turns between them.
-    const decoder = new TextDecoder('utf-8', { fatal: true })
-    let text = ''
-    for (let at = 0; at < bytes.length || at === 0; at += DECODE_SLICE) {
-      const end = Math.min(at + DECODE_SLICE, bytes.length)
-      try {
-        text += decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length })
-      } catch {
-        throw new WorkbookError('文件内容不是有效的 UTF-8 文本')
-      }
-      const pause = this._cooperate?.()
-      if (pause) await pause
-    }
+    const text = await decodeUtf8InPieces(bytes, this._cooperate)
+    if (text === null) throw new WorkbookError('文件内容不是有效的 UTF-8 文本')
     return text
   }
 

@@ -4,6 +4,7 @@
  * declared and again while inflating, so an archive that lies about them is stopped all the same.
  */
 import { Inflate } from 'fflate'
+import type { Cooperate } from './utf8-pieces'
 
 export interface ZipLimits {
   /** Entries the central directory may list. */
@@ -107,7 +108,7 @@ export class ZipReader {
    * The inflated bytes of an entry; none when the archive has no such entry. `cooperate` is called
    * between slices of a large entry, so inflating it leaves the screen its turns.
    */
-  async read(name: string, cooperate?: () => Promise<void> | undefined): Promise<Uint8Array | null> {
+  async read(name: string, cooperate?: Cooperate): Promise<Uint8Array | null> {
     const e = this._entries.get(name)
     if (!e) return null
     const limit = Math.min(this._limits.maxEntryBytes, this._limits.maxTotalBytes - this._inflated)
@@ -129,11 +130,7 @@ export class ZipReader {
 }
 
 /** Inflates raw DEFLATE data, stopping as soon as the output passes `limit` bytes. */
-async function inflateWithin(
-  data: Uint8Array,
-  limit: number,
-  cooperate?: () => Promise<void> | undefined,
-): Promise<Uint8Array> {
+async function inflateWithin(data: Uint8Array, limit: number, cooperate?: Cooperate): Promise<Uint8Array> {
   const chunks: Uint8Array[] = []
   let total = 0
   let over = false
