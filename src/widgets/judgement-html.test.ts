@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { JsonMap } from '../models/chart-reading'
 import { base64Of, buildHtmlContent, escapeHtml, html, Markup } from './judgement-html'
+import { sizhuContent } from './panel-sizhu-model'
 import { JUDGEMENT_BASIC, JUDGEMENT_CHART } from './test-support/judgement-chart'
 
 /**
@@ -93,14 +94,25 @@ describe('the HTML judgement record', () => {
   })
 
   it.each([
-    ['female', '乾造'],
-    ['女', '坤造'],
-    ['male', '乾造'],
-  ])('gender %s: 性别 and the pillar caption %s', (gender, caption) => {
-    const doc = parse(build({ gender }, JUDGEMENT_CHART))
-    expect(tableAfter(doc, '基本信息')).toEqual([['性别', gender === 'male' ? '男' : '女']])
-    expect(doc.body.textContent).toContain(caption)
-  })
+    ['female', '女', '坤造'],
+    ['女', '女', '坤造'],
+    ['male', '男', '乾造'],
+    ['男', '男', '乾造'],
+  ])(
+    'gender %s: 性别 %s and the pillar caption %s, as the four-pillars panel labels it',
+    (gender, sex, caption) => {
+      const doc = parse(build({ gender }, JUDGEMENT_CHART))
+      expect(tableAfter(doc, '基本信息')).toEqual([['性别', sex]])
+      expect(doc.querySelector('h2 ~ p')?.textContent).toBe(caption)
+      const panel = sizhuContent({
+        chartData: { ...JUDGEMENT_CHART, basic: { gender } },
+        mainChartData: null,
+        mergedData: null,
+        baziFull: null,
+      })
+      expect(panel).toContainEqual({ kind: 'gender', text: caption })
+    },
+  )
 
   it('without a pillar of two characters: no caption and no pillar table, but the 藏干 table', () => {
     const doc = parse(build({}, { bazi: { nian: { gan: '庚', canggan: ['丁', '己'] } } }))

@@ -25,6 +25,7 @@ import {
   statusText,
   text,
 } from './judgement-record'
+import { genderLabel } from './panel-sizhu-model'
 
 /** Markup this module wrote itself: the one kind of value `html` inserts without escaping. */
 export class Markup {
@@ -177,7 +178,7 @@ function pillarSection(basic: JsonMap, chart: JsonMap): Markup {
   const prev = readMap(jieqi.prev)
   const next = readMap(jieqi.next)
   const hasJieqi = Object.keys(prev).length > 0 || Object.keys(next).length > 0
-  const caption = basic.gender === '女' ? '坤造' : '乾造'
+  const caption = genderLabel(basic.gender)
   const pillarTable = when(r.showPillars, () => {
     const rows = [html`<tr>${r.pillars.map((p) => td(p.text, 'font-size:13pt;font-weight:600;'))}</tr>`]
     if (r.showNayin)
