@@ -23,6 +23,14 @@ describe('the name part of an export file', () => {
     ['name. . ', 'name'],
     ['...', ''],
     ['前后 空格 ', '前后 空格'],
+    // A right-to-left override shows "林清gnp.exe" as "林清exe.png": every direction control goes.
+    ['林清\u202Egnp.exe', '林清_gnp.exe'],
+    ['\u202A\u202B\u202C\u202D\u2066\u2067\u2068\u2069\u200E\u200F\u061C', '___________'],
+    // A half of a surrogate pair alone is no character; a whole pair stays.
+    ['林\uD800清', '林_清'],
+    ['林清\uDE00', '林清_'],
+    ['\uDE00\uD83D', '__'],
+    ['😀林', '😀林'],
   ])('%j → %j', (name, part) => {
     expect(safeNamePart(name)).toBe(part)
   })

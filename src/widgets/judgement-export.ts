@@ -17,11 +17,14 @@ export const UNNAMED = '未命名'
 export const NAME_PART_MAX_BYTES = 120
 
 /**
- * Path separators, the characters Windows and Android's shared storage refuse in a name, and control
- * characters: each becomes "_", so the name part stays one component of a path in the export folder.
+ * Path separators, the characters Windows and Android's shared storage refuse in a name, control
+ * characters, the direction controls (a right-to-left override makes "gnp.exe" read "exe.png", a fake
+ * extension) and halves of surrogate pairs standing alone (no character at all, which file systems
+ * refuse or mangle): each becomes "_", so the name part stays one honest component of a path in the
+ * export folder.
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it replaces
-const REFUSED = /[/\\<>:"|?*\u0000-\u001f\u007f]/g
+const REFUSED = /[/\\<>:"|?*\u0000-\u001f\u007f\p{Bidi_Control}\p{Cs}]/gu
 const TRAILING = /[.\s]+$/u
 
 const utf8 = new TextEncoder()
