@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { Directory } from '@capacitor/filesystem'
+import { describe, expect, it, vi } from 'vitest'
 import { checkFileName } from '../platform/file-names'
 import { MemoryFolder } from '../platform/memory/memory-folder'
+import { type NativeFilesystem, NativeFolder } from '../platform/native/native-folder'
+import { NativeShareSheet } from '../platform/native/native-services'
 import {
   exportNamePart,
   mimeTypeOf,
   NAME_PART_MAX_BYTES,
   safeNamePart,
+  writeAndShare,
   writeToTemp,
 } from './judgement-export'
 
@@ -73,5 +77,25 @@ describe('the export folder', () => {
     ['x.bin', 'application/octet-stream'],
   ])('%s is handed on as %s', (name, type) => {
     expect(mimeTypeOf(name)).toBe(type)
+  })
+})
+
+describe('an export on Android', () => {
+  it('is written once, into the export folder, and that very file is shared', async () => {
+    const writes: string[] = []
+    const fs = {
+      mkdir: async () => {},
+      stat: async () => ({ type: 'directory' }),
+      writeFile: async (o: { path: string }) => void writes.push(o.path),
+    } as unknown as NativeFilesystem
+    const temporary = new NativeFolder('temporary', fs, Directory.Cache, 'tmp')
+    const share = vi.fn(async () => ({}))
+    const sheet = new NativeShareSheet({ share }, temporary, async (path) => `content://app/cache/${path}`)
+    await writeAndShare({ temporary, share: sheet }, '星盘_甲.png', new Uint8Array([1, 2]), '星盘图片')
+    expect(writes).toEqual(['tmp/marvolin_reports/星盘_甲.png'])
+    expect(share).toHaveBeenCalledWith({
+      files: ['content://app/cache/tmp/marvolin_reports/星盘_甲.png'],
+      text: '星盘图片',
+    })
   })
 })

@@ -67,18 +67,20 @@ export function exportFolder(temporary: TemporaryFolder): Folder {
   return temporary.subfolder(EXPORT_FOLDER_NAME)
 }
 
-/** Writes the bytes whole into the export folder, replacing a file of that name. */
+/** Writes the bytes whole into the export folder, replacing a file of that name; gives the folder. */
 export async function writeToTemp(
   temporary: TemporaryFolder,
   fileName: string,
   bytes: Uint8Array,
-): Promise<void> {
-  await exportFolder(temporary).writeBytes(fileName, bytes)
+): Promise<Folder> {
+  const folder = exportFolder(temporary)
+  await folder.writeBytes(fileName, bytes)
+  return folder
 }
 
 /**
- * Writes the file into the export folder and offers it through the share sheet with its caption; what the
- * user then chooses is not looked at.
+ * Writes the file into the export folder and offers that file through the share sheet with its caption;
+ * what the user then chooses is not looked at.
  */
 export async function writeAndShare(
   platform: { temporary: TemporaryFolder; share: ShareSheet },
@@ -86,6 +88,6 @@ export async function writeAndShare(
   bytes: Uint8Array,
   caption: string,
 ): Promise<void> {
-  await writeToTemp(platform.temporary, fileName, bytes)
-  await platform.share.shareFile({ name: fileName, bytes, mimeType: mimeTypeOf(fileName) }, caption)
+  const stored = await writeToTemp(platform.temporary, fileName, bytes)
+  await platform.share.shareFile({ name: fileName, bytes, mimeType: mimeTypeOf(fileName), stored }, caption)
 }
