@@ -1,6 +1,7 @@
 /**
  * The chart reports' shared data and formatters: the palace records (natal, and the transit year's by
- * branch), the number, code, birth-line and list formatters, and the label/value pairs. Each is a pure
+ * branch), the number, code, birth-line and list formatters, the label/value pairs, and every field that
+ * both the summary and the plain-text report write, so the two differ only in their layout. Each is a pure
  * function of the chart map (the natal document), the transit-year map (the chart with the transit-year
  * keys laid over it) and the input-info map; none fails on a missing or ill-kinded member.
  */
