@@ -52,6 +52,11 @@ export interface SharedFile {
   name: string
   bytes: Uint8Array
   mimeType: string
+  /**
+   * The folder that already holds these bytes under `name`. A platform that shares files by their path
+   * hands out that file instead of writing a copy of its own.
+   */
+  stored?: Folder
 }
 
 export interface ShareSheet {
