@@ -147,7 +147,7 @@ test('a new user logs in by code, sets a nickname and a password, and comes back
   await page.getByPlaceholder('输入昵称（2-20个字符）').fill('星友')
   await page.getByPlaceholder('设置登录密码（至少6位）').fill('abc123')
   await page.getByRole('button', { name: '完成' }).click()
-  await expect(page.getByText('设置失败: Exception: 该昵称已被使用')).toBeVisible()
+  await expect(page.getByText('设置失败: 该昵称已被使用')).toBeVisible()
   await expect(page.getByRole('heading', { name: '设置昵称和密码' })).toBeVisible()
   await snap(page, 'nickname-taken')
   await page.getByPlaceholder('输入昵称（2-20个字符）').fill(' 星河旅人 ')

@@ -81,12 +81,12 @@ describe('LoginDialogState', () => {
     t.s.setAgreed(true)
     t.s.setEmail('me@example.com')
     t.auth.onSendCode = () => {
-      t.auth.error = 'Exception: 发送太频繁'
+      t.auth.error = '发送太频繁'
       return false
     }
     await t.s.pressMain()
-    expect(t.messages).toEqual(['Exception: 发送太频繁'])
-    expect(t.s.errorLine).toBe('Exception: 发送太频繁')
+    expect(t.messages).toEqual(['发送太频繁'])
+    expect(t.s.errorLine).toBe('发送太频繁')
     t.auth.onSendCode = () => false
     await t.s.pressMain()
     expect(t.messages.at(-1)).toBe('验证码发送失败，请稍后重试')
@@ -120,11 +120,11 @@ describe('LoginDialogState', () => {
     expect(t.s.errorLine).toBe('密码错误，请重试')
 
     t.auth.onLoginWithPassword = () => {
-      t.auth.error = 'Exception: 服务器错误'
+      t.auth.error = '服务器错误'
       return 'ERROR'
     }
     await t.s.pressMain()
-    expect(t.s.errorLine).toBe('Exception: 服务器错误')
+    expect(t.s.errorLine).toBe('服务器错误')
 
     t.auth.onLoginWithPassword = () => 'USER_NOT_FOUND'
     t.s.setField('confirm', 'secret1')
@@ -167,13 +167,13 @@ describe('LoginDialogState', () => {
     expect(t.auth.calls).toHaveLength(0)
 
     t.auth.onRegister = () => {
-      t.auth.error = 'Exception: 昵称已被占用'
+      t.auth.error = '昵称已被占用'
       return false
     }
     fill(' 甲乙 ', ' abc123 ', 'abc123 ')
     await t.s.pressMain()
     expect(t.auth.calls[0]).toEqual({ op: 'register', args: ['new@example.com', 'abc123', '甲乙'] })
-    expect(t.s._registerError).toBe('Exception: 昵称已被占用')
+    expect(t.s._registerError).toBe('昵称已被占用')
   })
 
   it('closes itself with true once, after the frame in which a token appeared', async () => {
