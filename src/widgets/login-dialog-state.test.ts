@@ -49,9 +49,35 @@ describe('LoginDialogState', () => {
       '注册并登录',
       true,
     ])
-    // Editing the address leaves registration for the password login.
-    r.s.setEmail('x@y.cn')
-    expect([r.s._registerMode, r.s._passwordMode, r.s.mainLabel]).toEqual([false, true, '登录'])
+  })
+
+  it.each([
+    [
+      'opened by the register link keeps the registration while the address is typed',
+      true,
+      '请填写邮箱，设置昵称和密码完成注册',
+      [true, true, '注册并登录'],
+    ],
+    [
+      'offered for an address without an account ends when that address is edited',
+      false,
+      '该邮箱尚未注册，请设置昵称和密码完成注册',
+      [false, true, '登录'],
+    ],
+  ])('registration %s', async (_what, byLink, note, afterEdit) => {
+    const t = setup(byLink)
+    if (!byLink) {
+      t.s.setAgreed(true)
+      t.s._switchToPassword()
+      t.s.setEmail('new@example.com')
+      t.s.setField('password', 'secret1')
+      t.auth.onLoginWithPassword = () => 'USER_NOT_FOUND'
+      await t.s.pressMain()
+    }
+    expect([t.s._registerMode, t.s.registerNote]).toEqual([true, note])
+    t.s.setEmail('n')
+    t.s.setEmail('new@example.co')
+    expect([t.s._registerMode, t.s._passwordMode, t.s.mainLabel]).toEqual(afterEdit)
   })
 
   it('requests a code for the trimmed address and then offers the code login', async () => {
