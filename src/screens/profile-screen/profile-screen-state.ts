@@ -38,8 +38,8 @@ export type ProfileAuth = ChangeNotifier &
   >
 
 export interface ProfileEnv {
-  /** A transient message at the bottom of the screen. */
-  showMessage(text: string, tone?: MessageTone): void
+  /** A transient message at the bottom of the screen; the answer takes it back. */
+  showMessage(text: string, tone?: MessageTone): () => void
   afterFrame(fn: () => void): void
   /** One image file with its bytes; none when the user cancels. */
   pickImage(): Promise<PickedFile | null>
@@ -85,6 +85,8 @@ export class ProfileScreenState extends ViewState {
   smtpExpanded = false
   smtpConfig: JsonMap | null = null
   private _started = false
+  /** Takes back the last nickname refusal's message, which the next save's outcome makes stale. */
+  private _withdrawNicknameRefusal: (() => void) | null = null
 
   constructor(
     readonly api: ProfileApi,
@@ -130,8 +132,8 @@ export class ProfileScreenState extends ViewState {
     return profileFmtDate(typeof v === 'string' ? v : null)
   }
 
-  private _say(text: string, tone?: MessageTone): void {
-    if (!this.disposed) this.env.showMessage(text, tone)
+  private _say(text: string, tone?: MessageTone): (() => void) | null {
+    return this.disposed ? null : this.env.showMessage(text, tone)
   }
 
   private _copyToken(): void {
@@ -212,6 +214,11 @@ export class ProfileScreenState extends ViewState {
       this._set({ savingNickname: false })
       return
     }
+    this._withdrawNicknameRefusal?.()
+    this._withdrawNicknameRefusal = null
+    const refused = this.auth.error
+    // Without a word the old nickname coming back would look like a lost edit.
+    if (refused !== null) this._withdrawNicknameRefusal = this._say(`昵称修改失败：${refused}`, 'error')
     this._set({ editingNickname: false, savingNickname: false })
   }
 

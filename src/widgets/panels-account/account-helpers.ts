@@ -70,10 +70,7 @@ export function countOf(value: unknown): number {
 }
 
 /** The text a failure contributes after a fixed prefix: the server's message, or the error's own. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name
-  return String(error)
-}
+export { userErrorText as errorText } from '../../core/error-text'
 
 /** The client's token field and the login state's token, as the copy before each call needs them. */
 export interface TokenHolder {

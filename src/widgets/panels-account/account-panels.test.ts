@@ -208,10 +208,20 @@ describe('account security', () => {
   })
 
   it.each([
-    ['the login e-mail in capitals with blanks', '  STAR@Mulan.test ', 'STAR@Mulan.test', null],
-    ['another e-mail', 'other@mulan.test', null, '邮箱不匹配，已取消'],
-  ])('deletion with %s', async (_what, typed, sent, message) => {
+    [
+      'the login e-mail in capitals with blanks',
+      '  STAR@Mulan.test ',
+      'star@mulan.test',
+      'STAR@Mulan.test',
+      null,
+    ],
+    ['another e-mail', 'other@mulan.test', 'star@mulan.test', null, '邮箱不匹配，已取消'],
+    ['nothing typed', '  ', 'star@mulan.test', null, '邮箱不匹配，已取消'],
+    ['nothing typed and no login e-mail', '', undefined, null, '邮箱不匹配，已取消'],
+    ['an e-mail typed and no login e-mail', 'star@mulan.test', undefined, null, '邮箱不匹配，已取消'],
+  ])('deletion with %s', async (_what, typed, loginEmail, sent, message) => {
     const t = setUp()
+    t.auth.profile = { ...t.auth.profile, email: loginEmail }
     let toLogin = 0
     const s = new PanelAccountSecurityState(t.api, t.auth, {
       ...t.env,
@@ -231,6 +241,25 @@ describe('account security', () => {
     expect(t.server.callsOf('deleteAccount')[0]!.args).toEqual([sent])
     expect(t.auth.ops).toEqual(['logout'])
     expect([toLogin, s.busy]).toEqual([1, true])
+  })
+
+  it('after a deletion goes to the login page even though logging out took the panel off the screen', async () => {
+    const t = setUp()
+    const nav: string[] = []
+    const s = new PanelAccountSecurityState(t.api, t.auth, {
+      ...t.env,
+      askDeleteAccount: async (state) => {
+        state.setConfirmText('star@mulan.test')
+        return true
+      },
+      toLogin: () => void nav.push('/login'),
+    })
+    // The personal centre shows only its spinner without a profile: the panel is unmounted.
+    t.auth.addListener(() => {
+      if (t.auth.profile === null) s.dispose()
+    })
+    await s.deleteAccount()
+    expect([t.auth.ops, s.disposed, nav]).toEqual([['logout'], true, ['/login']])
   })
 
   it('refuses a super administrator without a dialog, and reports a refused deletion', async () => {

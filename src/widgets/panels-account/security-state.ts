@@ -116,7 +116,8 @@ export class PanelAccountSecurityState extends BusyAccountPanelState<SecurityEnv
     const ok = await this.env.askDeleteAccount(this)
     if (ok !== true || this.disposed) return
     const typed = this.confirmText.trim()
-    if (typed.toLowerCase() !== this.loginEmail.toLowerCase()) {
+    // Nothing typed, or no login e-mail to compare with, confirms nothing.
+    if (typed === '' || typed.toLowerCase() !== this.loginEmail.toLowerCase()) {
       this.snack('邮箱不匹配，已取消')
       return
     }
@@ -129,6 +130,8 @@ export class PanelAccountSecurityState extends BusyAccountPanelState<SecurityEnv
     })
     if (!deleted) return
     await this.auth.logout()
-    if (!this.disposed) this.env.toLogin()
+    // Logging out takes the profile, and with it this panel, off the screen: the way to the login page
+    // does not depend on the panel still being shown.
+    this.env.toLogin()
   }
 }
