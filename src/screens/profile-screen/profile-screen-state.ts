@@ -5,7 +5,13 @@ import type { JsonMap } from '../../models/chart-result'
 import type { PickedFile } from '../../platform/types'
 import type { AuthProvider } from '../../providers/auth-provider'
 import type { ApiService } from '../../services/api-service'
-import { copyToken, errorText, type TokenHolder, textOf } from '../../widgets/panels-account/account-helpers'
+import {
+  copyToken,
+  errorText,
+  localTimeOf,
+  type TokenHolder,
+  textOf,
+} from '../../widgets/panels-account/account-helpers'
 import { avatarUpload } from './avatar'
 
 /** What the personal centre calls of the server; every call is preceded by a copy of the held token. */
@@ -60,9 +66,14 @@ export const POINTS_GUIDE = [
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 
-/** The account tab's dates: "-" for none; the first 16 characters with the first "T" as a blank. */
+/**
+ * The account tab's dates: "-" for none; a time with its zone as local time; else the first 16
+ * characters with the first "T" as a blank.
+ */
 export function profileFmtDate(text: string | null | undefined): string {
   if (text === null || text === undefined) return '-'
+  const local = localTimeOf(text)
+  if (local !== null) return local
   if (text.length < 16) return text
   return text.slice(0, 16).replace('T', ' ')
 }
