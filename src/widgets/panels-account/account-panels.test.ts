@@ -5,7 +5,7 @@ import type { AccountApi, ConfirmSpec } from './account-panel-state'
 import { PanelAccountApiKeysState } from './api-keys-state'
 import { PanelAccountFavoritesState } from './favorites-state'
 import { PanelAccountNotificationsState } from './notifications-state'
-import { PanelAccountSecurityState } from './security-state'
+import { loginLogRow, PanelAccountSecurityState } from './security-state'
 
 const refused = (message: string) => new ApiException(400, message, ApiErrorKind.param)
 
@@ -163,7 +163,18 @@ describe('account security', () => {
       { id: 0, title: '未知设备', subtitle: ' · —', current: false },
     ])
     expect(s.logRows.map((r) => r.success)).toEqual([true, false, false])
-    expect(s.logRows[0]!.text).toBe('code · 1.1.1.1 · 2025-05-06 07:08')
+    expect(s.logRows[0]!.text).toBe('验证码 · 1.1.1.1 · 2025-05-06 07:08')
+  })
+
+  it.each([
+    ['code', '验证码'],
+    ['password', '密码'],
+    ['register', '注册'],
+    ['wechat', 'wechat'],
+    ['toString', 'toString'],
+    [undefined, ''],
+  ])('names the login method %j in the log as %j', (method, name) => {
+    expect(loginLogRow({ method, ip: '1.1.1.1' }).text).toBe(`${name} · 1.1.1.1 · —`)
   })
 
   it('after logging out the other devices, goes on with the new token: the reload already carries it', async () => {

@@ -31,10 +31,18 @@ export function sessionRow(record: JsonMap): SessionRow {
   }
 }
 
+/** The server's names of the ways in, as the login dialog calls them; any other name as sent. */
+const LOGIN_METHOD_NAMES: ReadonlyMap<string, string> = new Map([
+  ['code', '验证码'],
+  ['password', '密码'],
+  ['register', '注册'],
+])
+
 export function loginLogRow(record: JsonMap): LoginLogRow {
+  const method = textOf(record.method)
   return {
     success: isTrueOrOne(record.success),
-    text: `${textOf(record.method)} · ${textOf(record.ip)} · ${timeText(record.created_at)}`,
+    text: `${LOGIN_METHOD_NAMES.get(method) ?? method} · ${textOf(record.ip)} · ${timeText(record.created_at)}`,
   }
 }
 
