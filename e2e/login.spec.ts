@@ -154,6 +154,8 @@ test('a new user logs in by code, sets a nickname and a password, and comes back
   await snap(page, 'nickname-page')
   await page.getByRole('button', { name: '完成' }).click()
   await expect(page.getByTestId('workspace')).toBeVisible()
+  // The refusal is no longer true: the workspace does not show it.
+  await expect(page.getByText('设置失败: 该昵称已被使用')).toHaveCount(0, { timeout: 1000 })
   expect(await pageNames(page)).toEqual(['/'])
   const profile = await page.evaluate(() => window.__shell!.auth()!.profile)
   expect(profile?.nickname).toBe('星河旅人')
