@@ -8,6 +8,7 @@ import { createServer } from 'node:net'
 import type { Page } from '@playwright/test'
 import { branchIndex } from '../src/models/chart-result'
 import { rotationDeg } from '../src/widgets/star-chart-painter'
+import { logIn } from './account-pages'
 import { test as base, canvasDigest, expect, snap } from './fixtures'
 
 /** A port nothing listens on now, chosen by the system, so parallel runs never meet. */
@@ -229,13 +230,7 @@ test('under the development server: deleting the account asks for the login e-ma
   await page.goto(devServer)
   await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 20_000 })
 
-  await page.getByTestId('expand-tab').tap()
-  await page.getByTestId('nav-profile').tap()
-  await page.getByPlaceholder('邮箱').fill(email)
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check()
-  await page.getByRole('button', { name: '获取验证码' }).tap()
-  await page.getByPlaceholder('验证码').fill('123456')
-  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await logIn(page, email)
   await expect(page.getByTestId('nav-profile')).toHaveAccessibleName('个人')
   await page.getByTestId('nav-profile').tap()
   await page.getByRole('tab', { name: '安全中心' }).tap()
