@@ -141,6 +141,8 @@ export interface SocketConnection {
 }
 
 export interface WebSocketConnector {
+  /** False where the platform's sockets cannot send request headers, so every connect fails. */
+  readonly sendsHeaders?: boolean
   /** Opens a socket with request headers; resolves once open. */
   connect(url: string, headers: Readonly<Record<string, string>>): Promise<SocketConnection>
 }
