@@ -8,6 +8,7 @@ import { createServer } from 'node:net'
 import type { Page } from '@playwright/test'
 import { branchIndex } from '../src/models/chart-result'
 import { rotationDeg } from '../src/widgets/star-chart-painter'
+import { logIn } from './account-pages'
 import { test as base, canvasDigest, expect, snap } from './fixtures'
 
 /** A port nothing listens on now, chosen by the system, so parallel runs never meet. */
@@ -214,4 +215,40 @@ test('under the development server: log in, cast, a palace and a planet answer t
   await expect.poll(chartCalls).toBeGreaterThan(sent)
   await expect.poll(() => canvasDigest(page)).not.toBe(before)
   await snap(page, 'dev-server-stepped')
+})
+
+test('under the development server: deleting the account asks for the login e-mail and ends on the login page', async ({
+  page,
+  request,
+  standIn,
+  devServer,
+}) => {
+  const email = 'leaving.user@mulan.test'
+  const deletions = () =>
+    standIn.server.requests.filter((r) => r.method === 'DELETE' && r.path === '/api/v1/account/account')
+  await request.post(`${standIn.url}/__test/auth/session`, { data: { email, nickname: '将离开' } })
+  await page.goto(devServer)
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 20_000 })
+
+  await logIn(page, email)
+  await expect(page.getByTestId('nav-profile')).toHaveAccessibleName('个人')
+  await page.getByTestId('nav-profile').tap()
+  await page.getByRole('tab', { name: '安全中心' }).tap()
+  const deleteCard = page.getByRole('button', { name: /自助注销账号/ })
+
+  // Nothing typed confirms nothing.
+  await deleteCard.tap()
+  const dialog = page.getByRole('dialog', { name: '注销账号' })
+  await dialog.getByRole('button', { name: '永久注销' }).tap()
+  await expect(page.getByTestId('messenger')).toContainText('邮箱不匹配，已取消')
+  expect(deletions()).toHaveLength(0)
+
+  await deleteCard.tap()
+  await dialog.getByLabel(`请输入登录邮箱 ${email} 确认`).fill(` ${email.toUpperCase()} `)
+  await snap(page, 'dev-server-delete-account')
+  await dialog.getByRole('button', { name: '永久注销' }).tap()
+  await expect(page.getByTestId('login-screen')).toBeVisible()
+  await expect(page.getByTestId('profile-screen')).toHaveCount(0)
+  expect(deletions().map((r) => JSON.parse(r.body))).toEqual([{ confirm_email: email.toUpperCase() }])
+  await snap(page, 'dev-server-deleted')
 })

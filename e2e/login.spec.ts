@@ -147,13 +147,15 @@ test('a new user logs in by code, sets a nickname and a password, and comes back
   await page.getByPlaceholder('输入昵称（2-20个字符）').fill('星友')
   await page.getByPlaceholder('设置登录密码（至少6位）').fill('abc123')
   await page.getByRole('button', { name: '完成' }).click()
-  await expect(page.getByText('设置失败: Exception: 该昵称已被使用')).toBeVisible()
+  await expect(page.getByText('设置失败: 该昵称已被使用')).toBeVisible()
   await expect(page.getByRole('heading', { name: '设置昵称和密码' })).toBeVisible()
   await snap(page, 'nickname-taken')
   await page.getByPlaceholder('输入昵称（2-20个字符）').fill(' 星河旅人 ')
   await snap(page, 'nickname-page')
   await page.getByRole('button', { name: '完成' }).click()
   await expect(page.getByTestId('workspace')).toBeVisible()
+  // The refusal is no longer true: the workspace does not show it.
+  await expect(page.getByText('设置失败: 该昵称已被使用')).toHaveCount(0, { timeout: 1000 })
   expect(await pageNames(page)).toEqual(['/'])
   const profile = await page.evaluate(() => window.__shell!.auth()!.profile)
   expect(profile?.nickname).toBe('星河旅人')
@@ -195,6 +197,29 @@ test('"USER_NOT_FOUND" turns the dialog into registration; later a password logi
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByTestId('workspace')).toBeVisible()
   expect(await pageNames(page)).toEqual(['/'])
+})
+
+test('"立即注册" on the login page registers: the address is typed into the registration it opened', async ({
+  page,
+}) => {
+  await openApp(page)
+  await page.evaluate(() => void window.__shell!.navigator.pushNamed('/login'))
+  await page.getByRole('radio', { name: '密码登录' }).click()
+  await page.getByRole('button', { name: '立即注册' }).click()
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible()
+  await expect(page.getByText('请填写邮箱，设置昵称和密码完成注册')).toBeVisible()
+  await expect(page.getByText('该邮箱尚未注册', { exact: false })).toHaveCount(0)
+  await page.getByPlaceholder('邮箱', { exact: true }).pressSequentially('link.joiner@mulan.test')
+  await expect(page.getByRole('button', { name: '注册并登录' })).toBeVisible()
+  await page.getByPlaceholder('昵称（2-20个字符）').fill('链接新人')
+  await page.getByPlaceholder('设置密码（至少6位）').fill('abc123')
+  await page.getByPlaceholder('确认密码').fill('abc123')
+  await snap(page, 'login-register-by-link')
+  await page.getByRole('button', { name: '注册并登录' }).click()
+  await expect(page.getByTestId('workspace')).toBeVisible()
+  expect(await pageNames(page)).toEqual(['/'])
+  const profile = await page.evaluate(() => window.__shell!.auth()!.profile)
+  expect(profile).toMatchObject({ email: 'link.joiner@mulan.test', nickname: '链接新人' })
 })
 
 test('a rejected token shows one "登录已过期" dialog; "稍后再说" stays, "重新登录" returns to the same page', async ({

@@ -16,10 +16,18 @@ test('a member tours the personal centre: nickname, sessions, a key, notificatio
   await expect(page.getByRole('tab')).toHaveCount(5)
   await snap(page, 'profile-account')
 
+  // A nickname another account holds: the old one comes back, with the reason.
+  await page.getByRole('button', { name: '修改昵称' }).click()
+  await page.getByRole('textbox', { name: '昵称' }).fill(SEED_ACCOUNTS.admin.nickname)
+  await page.getByRole('button', { name: '保存昵称' }).click()
+  await expect(message(page)).toContainText('昵称修改失败：该昵称已被使用')
+  await expect(page.getByTestId('nickname')).toHaveText(SEED_ACCOUNTS.member.nickname)
+  await snap(page, 'profile-nickname-taken')
   await page.getByRole('button', { name: '修改昵称' }).click()
   await page.getByRole('textbox', { name: '昵称' }).fill('  星河 ')
   await page.getByRole('button', { name: '保存昵称' }).click()
   await expect(page.getByTestId('nickname')).toHaveText('星河')
+  await expect(page.getByText('昵称修改失败：该昵称已被使用')).toHaveCount(0)
 
   await tab(page, '我的收藏').click()
   await expect(page.getByTestId('favorite')).toHaveCount(3)

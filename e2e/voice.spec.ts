@@ -135,3 +135,29 @@ test('dictation: start, a corrected result in the notes, pause, resume, stop, a 
   await expect.poll(() => second.lastFrame, { timeout: 5000 }).toBe(true)
   expect([...first.faults, ...second.faults]).toEqual([])
 })
+
+test('in a plain browser the microphone button says at once that dictation needs the Android app', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const asked: string[] = []
+    ;(window as unknown as { __asked: string[] }).__asked = asked
+    const media = navigator.mediaDevices
+    if (media)
+      media.getUserMedia = async () => Promise.reject(new Error(`asked: ${asked.push('getUserMedia')}`))
+    const query = navigator.permissions.query.bind(navigator.permissions)
+    navigator.permissions.query = (d) => {
+      asked.push(`permission ${d.name}`)
+      return query(d)
+    }
+  })
+  await page.goto('/harness/index.html?page=app')
+  await expect(page.getByTestId('workspace')).toBeVisible({ timeout: 8000 })
+  await openJudgementTab(page)
+  await page.getByLabel('开始语音输入').click()
+  await expect(page.getByText('语音输入需要在安卓应用中使用')).toBeVisible()
+  await snap(page, 'voice-needs-app')
+  expect(await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked)).toEqual([])
+  await expect(page.getByTestId('mic-button')).toHaveAttribute('data-voice-state', 'idle')
+  await expect(page.getByText('麦克风权限')).toHaveCount(0)
+})

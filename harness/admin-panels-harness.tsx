@@ -18,6 +18,7 @@ import { AuthProvider } from '../src/providers/auth-provider'
 import { ChartProvider } from '../src/providers/chart-provider'
 import { createVoiceInputProvider } from '../src/providers/voice-input-provider'
 import { SuperAdminSections } from '../src/screens/profile-screen/admin-tab'
+import { showProfileMessage } from '../src/screens/profile-screen/profile-screen'
 import { ProfileScreenState } from '../src/screens/profile-screen/profile-screen-state'
 import { ApiService } from '../src/services/api-service'
 import { AuthService } from '../src/services/auth-service'
@@ -65,7 +66,7 @@ function Panels() {
   const state = useViewState(
     () =>
       new ProfileScreenState(apiService, auth, {
-        showMessage: (text, tone) => void messenger.show(tone ? { text, tone } : { text }),
+        showMessage: showProfileMessage,
         afterFrame: (fn) => setTimeout(fn, 0),
         pickImage: async () => null,
         askPassword: async () => null,

@@ -1,4 +1,4 @@
-// The tests need Debian's chromium and the Noto CJK fonts. As root they are installed when missing;
+// The tests need Debian's chromium, the Noto CJK fonts and a JDK. As root they are installed when missing;
 // otherwise this says what to install.
 import { execSync } from 'node:child_process'
 import { missingSystemPackages } from './system-packages.mjs'
@@ -10,6 +10,7 @@ if (missing.length > 0) {
     console.error(`[setup] the tests need: ${missing.join(' ')}`)
     console.error(`[setup] install them with: sudo apt-get install -y ${missing.join(' ')}`)
     if (missing.includes('chromium')) console.error('[setup] or set CHROMIUM_PATH to a Chromium binary')
+    if (missing.includes('default-jdk-headless')) console.error('[setup] or set JAVA_HOME to a JDK')
     process.exit(1)
   }
   console.log(`[setup] installing ${missing.join(' ')} from Debian's packages`)

@@ -1,13 +1,14 @@
-// npm test: the system packages the tests need, then type check, lint, unit and view tests, production build,
-// then the browser tests; it closes with one line counting every test that ran.
+// npm test: the system packages the tests need, then type check, lint, the Android plugins' compile and
+// checks, unit and view tests, production build, then the browser tests; it closes with one line counting
+// every test that ran.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 
 mkdirSync('.test-reports', { recursive: true })
 const vitestJson = '.test-reports/vitest.json'
 const playwrightJson = '.test-reports/playwright.json'
-rmSync(vitestJson, { force: true })
-rmSync(playwrightJson, { force: true })
+const androidJson = '.test-reports/android.json'
+for (const f of [vitestJson, playwrightJson, androidJson]) rmSync(f, { force: true })
 
 const env = {
   ...process.env,
@@ -18,6 +19,7 @@ const steps = [
   ['system packages', 'node', ['scripts/ensure-system.mjs']],
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['biome', 'check', '.']],
+  ['Android plugins: compile and checks', 'node', ['scripts/android-plugins.mjs', '--counts', androidJson]],
   [
     'unit and view tests',
     'npx',
@@ -37,6 +39,11 @@ function counts() {
     passed += v.numPassedTests ?? 0
     failed += v.numFailedTests ?? 0
     skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0)
+  }
+  if (existsSync(androidJson)) {
+    const a = JSON.parse(readFileSync(androidJson, 'utf8'))
+    passed += a.passed ?? 0
+    failed += a.failed ?? 0
   }
   if (existsSync(playwrightJson)) {
     const s = JSON.parse(readFileSync(playwrightJson, 'utf8')).stats ?? {}

@@ -52,4 +52,22 @@ describe('Messenger', () => {
     m.dismiss(a.id)
     expect(m.current?.text).toBe('二')
   })
+
+  it.each([
+    ['the shown one: the next shows at once', 0, '二', ['一', '二', '三']],
+    ['a waiting one: it is never shown', 1, '一', ['一', '三']],
+  ])('withdraws %s', async (_what, index, currentAfter, shownInOrder) => {
+    const m = new Messenger()
+    const all = ['一', '二', '三'].map((text) => m.show({ text, durationMs: 1000 }))
+    const shown = [m.current!.text]
+    m.addListener(() => {
+      const text = m.current?.text
+      if (text && text !== shown.at(-1)) shown.push(text)
+    })
+    m.withdraw(all[index]!.id)
+    await expect(all[index]!.closed).resolves.toBe('cleared')
+    expect(m.current?.text).toBe(currentAfter)
+    vi.advanceTimersByTime(3000)
+    expect(shown).toEqual(shownInOrder)
+  })
 })

@@ -88,6 +88,13 @@ export class Messenger extends ChangeNotifier {
     this._finish('dismissed')
   }
 
+  /** Takes a message back, shown or still waiting: one that a later outcome has made untrue. */
+  withdraw(id: number): void {
+    if (this._current?.id === id) return this._finish('cleared')
+    const i = this._queue.findIndex((q) => q.id === id)
+    if (i >= 0) this._queue.splice(i, 1)[0]?.resolve('cleared')
+  }
+
   /** The shown message's action was pressed: runs it and closes the message. */
   pressAction(id: number): void {
     const cur = this._current

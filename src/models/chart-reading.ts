@@ -38,6 +38,14 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null
 }
 
+/**
+ * Whether a chart's gender is female: "女" or "female", the two forms the chart documents and the
+ * archive write it in. One rule for every place that tells a 坤造 from a 乾造.
+ */
+export function isFemale(gender: unknown): boolean {
+  return gender === '女' || gender === 'female'
+}
+
 /** A whole number in a text, blanks around it allowed ("7", " -3 "); "7.5" is not one. */
 const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/
 

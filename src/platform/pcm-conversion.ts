@@ -233,4 +233,13 @@ export class PcmChunker {
     }
     return done
   }
+
+  /** The samples of the chunk still being filled, as a shorter chunk; null when there are none. */
+  flush(): Uint8Array | null {
+    if (this._fill === 0) return null
+    const rest = this._chunk.slice(0, this._fill)
+    this._chunk = new Uint8Array(CHUNK_BYTES)
+    this._fill = 0
+    return rest
+  }
 }

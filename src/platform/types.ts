@@ -52,6 +52,11 @@ export interface SharedFile {
   name: string
   bytes: Uint8Array
   mimeType: string
+  /**
+   * The folder that already holds these bytes under `name`. A platform that shares files by their path
+   * hands out that file instead of writing a copy of its own.
+   */
+  stored?: Folder
 }
 
 export interface ShareSheet {
@@ -136,6 +141,8 @@ export interface SocketConnection {
 }
 
 export interface WebSocketConnector {
+  /** False where the platform's sockets cannot send request headers, so every connect fails. */
+  readonly sendsHeaders?: boolean
   /** Opens a socket with request headers; resolves once open. */
   connect(url: string, headers: Readonly<Record<string, string>>): Promise<SocketConnection>
 }

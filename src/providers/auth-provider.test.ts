@@ -239,13 +239,13 @@ describe('logging in', () => {
     expect(s.auth.isAdmin).toBe(false)
   })
 
-  it('a failed code login reports the server text and keeps the old session', async () => {
+  it('a failed code login reports the server text alone, without the error type in front, and keeps the old session', async () => {
     const s = await start({
       stored: 'tok-old',
       routes: { ...loggedInRoutes(), '/api/v1/auth/login': () => json(400, { detail: '验证码错误' }) },
     })
     expect(await s.auth.loginWithCode('lan@example.com', '000000')).toBe(false)
-    expect(s.auth.error).toBe('Exception: 验证码错误')
+    expect(s.auth.error).toBe('验证码错误')
     expect(s.auth.token).toBe('tok-old')
     expect(s.auth.profile).toMatchObject({ id: 7 })
   })
@@ -257,7 +257,7 @@ describe('logging in', () => {
     const write = vi.spyOn(s.store, 'write').mockRejectedValue(new Error('keystore locked'))
     expect(await s.auth.loginWithCode('lan@example.com', '123456')).toBe(false)
     expect(s.auth.token).toBeNull()
-    expect(s.auth.error).toBe('Error: keystore locked')
+    expect(s.auth.error).toBe('keystore locked')
 
     // When even the clean-up cannot delete, the failure reaches the caller, but never with the frame open.
     write.mockRestore()
@@ -271,7 +271,7 @@ describe('logging in', () => {
     ['{"detail":"USER_NOT_FOUND"}', 'USER_NOT_FOUND', null],
     ['{"detail":"PASSWORD_NOT_SET"}', 'PASSWORD_NOT_SET', null],
     ['{"detail":"WRONG_PASSWORD: 密码错误"}', 'WRONG_PASSWORD', null],
-    ['{"detail":"账号已停用"}', 'ERROR', 'Exception: 账号已停用'],
+    ['{"detail":"账号已停用"}', 'ERROR', '账号已停用'],
   ])('by password, failing with %s, gives %s', async (body, result, error) => {
     const s = await start({
       routes: { '/api/v1/auth/login': () => new Response(body, { status: 400 }) },
@@ -364,7 +364,7 @@ describe('account changes with the held token', () => {
     })
     s.calls.length = 0
     await s.auth.setNicknameAndPassword('岚', 'secret1')
-    expect(s.auth.error).toBe('Exception: 昵称已被使用')
+    expect(s.auth.error).toBe('昵称已被使用')
     expect(s.calls).not.toContain('GET /api/v1/user/profile')
   })
 

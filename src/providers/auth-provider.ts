@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change-notifier'
+import { userErrorText } from '../core/error-text'
 import { logger } from '../core/logger'
 import type { SecureStore } from '../platform/types'
 import { ApiService } from '../services/api-service'
@@ -21,6 +22,7 @@ export type PasswordLoginFailure = 'USER_NOT_FOUND' | 'PASSWORD_NOT_SET' | 'WRON
 
 const PASSWORD_LOGIN_CODES = ['USER_NOT_FOUND', 'PASSWORD_NOT_SET', 'WRONG_PASSWORD'] as const
 
+/** The failure's text form, for the log lines. */
 function textForm(error: unknown): string {
   return String(error)
 }
@@ -242,7 +244,7 @@ export class AuthProvider extends ChangeNotifier {
         await this.authService.sendCode(email)
         return true
       } catch (e) {
-        this._error = textForm(e)
+        this._error = userErrorText(e)
         return false
       }
     })
@@ -260,7 +262,7 @@ export class AuthProvider extends ChangeNotifier {
         return !(typeof nickname === 'string' && nickname !== '')
       } catch (e) {
         await this._cleanUpFailedLogin(attempt)
-        this._error = textForm(e)
+        this._error = userErrorText(e)
         return false
       }
     })
@@ -276,7 +278,7 @@ export class AuthProvider extends ChangeNotifier {
         return null
       } catch (e) {
         await this._cleanUpFailedLogin(attempt)
-        const text = textForm(e)
+        const text = userErrorText(e)
         const code = PASSWORD_LOGIN_CODES.find((c) => text.includes(c))
         if (code) return code
         this._error = text
@@ -294,7 +296,7 @@ export class AuthProvider extends ChangeNotifier {
         return true
       } catch (e) {
         await this._cleanUpFailedLogin(attempt)
-        this._error = textForm(e)
+        this._error = userErrorText(e)
         return false
       }
     })
@@ -313,7 +315,7 @@ export class AuthProvider extends ChangeNotifier {
         this._profile = { ...(this._profile ?? {}), nickname, has_password: true }
         sessionSaveProfile(this._profile)
       } catch (e) {
-        this._error = textForm(e)
+        this._error = userErrorText(e)
       }
     })
   }
@@ -327,7 +329,7 @@ export class AuthProvider extends ChangeNotifier {
         if (this._profile) this._profile = { ...this._profile, has_password: true }
         sessionSaveProfile(this._profile)
       } catch (e) {
-        this._error = textForm(e)
+        this._error = userErrorText(e)
       }
     })
   }
@@ -341,7 +343,7 @@ export class AuthProvider extends ChangeNotifier {
         await this._loadProfile()
         sessionSaveProfile(this._profile)
       } catch (e) {
-        this._error = textForm(e)
+        this._error = userErrorText(e)
       }
     })
   }

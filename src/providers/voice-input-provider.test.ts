@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLogSink } from '../core/logger'
-import { flushMicrotasks as flush } from '../services/test-support/fake-socket'
+import type { Microphone } from '../platform/types'
+import { FakeConnector, flushMicrotasks as flush } from '../services/test-support/fake-socket'
 import { VolcanoAsrService } from '../services/volcano-asr-service'
 import { FakeCapture, FakeSpeechClient } from './test-support/fake-voice'
-import { PERMISSION_REFUSED_TEXT, VoiceInputProvider, type VoiceState } from './voice-input-provider'
+import {
+  createVoiceInputProvider,
+  DICTATION_NEEDS_APP_TEXT,
+  PERMISSION_REFUSED_TEXT,
+  VoiceInputProvider,
+  type VoiceState,
+} from './voice-input-provider'
 
 function setup() {
   const asr = new FakeSpeechClient()
@@ -214,31 +221,57 @@ describe('a dictation session', () => {
 })
 
 describe('races of a session', () => {
+  it('a session stopped while connecting ends once the connection is open, without the microphone', async () => {
+    const s = setup()
+    const started = s.voice.start()
+    await flush()
+    s.voice.stop()
+    s.asr.opened()
+    await started
+    await flush()
+    expect(s.voice.state).toBe('idle')
+    expect(s.stops()).toBe(1)
+    expect(s.capture.starts).toHaveLength(0)
+    // The socket opened after the stop is closed again.
+    expect(s.asr.log.slice(s.asr.log.indexOf('opened'))).toContain('stop')
+  })
+
   it.each([
-    ['stopped', (s: Setup) => s.voice.stop()],
-    ['paused', (s: Setup) => s.voice.pause()],
+    ['paused', 'paused', (s: Setup) => s.voice.pause(), 0],
     [
       'paused and resumed',
+      'recording',
       (s: Setup) => {
         s.voice.pause()
         s.voice.resume()
       },
+      1,
     ],
-  ])(
-    'a session %s while connecting ends once the connection is open, without the microphone',
-    async (_n, act) => {
+  ] as const)(
+    'a session %s while connecting stays %s on the open connection',
+    async (_n, state, act, microphones) => {
       const s = setup()
       const started = s.voice.start()
       await flush()
       act(s)
       s.asr.opened()
+      await flush()
+      if (microphones) s.capture.started()
       await started
       await flush()
-      expect(s.voice.state).toBe('idle')
-      expect(s.stops()).toBe(1)
-      expect(s.capture.starts).toHaveLength(0)
-      // The socket opened after the stop is closed again.
-      expect(s.asr.log.slice(s.asr.log.indexOf('opened'))).toEqual(['opened', 'stop'])
+      expect(s.voice.state).toBe(state)
+      expect(s.stops()).toBe(0)
+      expect(s.asr.log).toEqual(['connect', 'opened'])
+      expect(s.capture.starts).toHaveLength(microphones)
+      // From here on it is a session like any other: resumed, it records; chunks go out.
+      s.voice.resume()
+      if (!microphones) s.capture.started()
+      await flush()
+      s.capture.chunk(3)
+      await flush()
+      expect(s.voice.state).toBe('recording')
+      expect(s.capture.starts).toHaveLength(1)
+      expect(s.asr.audio).toEqual([new Uint8Array([3])])
     },
   )
 
@@ -305,25 +338,86 @@ describe('races of a session', () => {
 })
 
 describe('dictation in a plain browser', () => {
-  it('fails the start clearly, since a browser cannot set the socket headers', async () => {
+  it('says at once that it needs the Android app, without asking for the microphone', async () => {
     const { webSocketConnector } = await import('../platform/web/web-platform')
-    const capture = new FakeCapture()
-    const voice = new VoiceInputProvider({
-      capture,
-      asr: new VolcanoAsrService({
-        connector: webSocketConnector,
-        host: '127.0.0.1:8790',
-        accessKey: '',
-        userId: '',
-      }),
-    })
+    const asked: string[] = []
+    const microphone: Microphone = {
+      permission: async () => {
+        asked.push('permission')
+        return 'prompt'
+      },
+      requestPermission: async () => {
+        asked.push('request')
+        return true
+      },
+      start: async () => {
+        asked.push('start')
+        throw new Error('no microphone here')
+      },
+    }
+    const voice = createVoiceInputProvider(
+      { microphone, webSocket: webSocketConnector },
+      { host: '127.0.0.1:8790', accessKey: '', userId: '' },
+    )
     let stops = 0
+    let notified = 0
     voice.onStop = () => stops++
+    voice.addListener(() => notified++)
+    expect(voice.available).toBe(false)
     await voice.start()
     await flush()
     expect(voice.state).toBe('idle')
-    expect(voice.errorMessage).toMatch(/^启动语音失败: .*浏览器不能为 WebSocket 设置请求头/)
-    expect(stops).toBe(1)
-    expect(capture.starts).toHaveLength(0)
+    expect(voice.errorMessage).toBe(DICTATION_NEEDS_APP_TEXT)
+    expect(notified).toBe(1)
+    expect(stops).toBe(0)
+    expect(asked).toEqual([])
+    voice.dispose()
+  })
+})
+
+describe('a dictation over the speech client', () => {
+  function overClient() {
+    const connector = new FakeConnector()
+    const capture = new FakeCapture()
+    const asr = new VolcanoAsrService({ connector, host: '127.0.0.1:8790', accessKey: 'k', userId: 'u' })
+    const voice = new VoiceInputProvider({ capture, asr })
+    let stops = 0
+    voice.onStop = () => stops++
+    const begin = async () => {
+      const started = voice.start()
+      await flush()
+      capture.started()
+      await started
+      await flush()
+      return connector.sockets[0]!
+    }
+    return { connector, capture, voice, begin, stops: () => stops }
+  }
+  const kinds = (frames: readonly Uint8Array[]) =>
+    frames.map((f) => Buffer.from(f.subarray(0, 2)).toString('hex'))
+
+  it('says why when the socket breaks in the middle, and ends the session once', async () => {
+    const c = overClient()
+    const socket = await c.begin()
+    socket.fail('connection reset')
+    await flush()
+    expect(c.voice.state).toBe('idle')
+    expect(c.voice.errorMessage).toBe('WebSocket 错误: connection reset')
+    expect(c.stops()).toBe(1)
+    expect(socket.closed).toBe(true)
+  })
+
+  it.each([
+    ['a stop', (c: ReturnType<typeof overClient>) => c.voice.stop(), ['1110', '1120', '1120', '1122']],
+    ['a pause', (c: ReturnType<typeof overClient>) => c.voice.pause(), ['1110', '1120', '1120']],
+  ])('sends the audio the microphone still holds at %s, before any last frame', async (_n, act, frames) => {
+    const c = overClient()
+    const socket = await c.begin()
+    c.capture.chunk(1)
+    await flush()
+    c.capture.tail = new Uint8Array([1, 2, 3, 4])
+    act(c)
+    await flush()
+    expect(kinds(socket.sent)).toEqual(frames)
   })
 })

@@ -19,6 +19,8 @@ export function voiceStateText(state: VoiceState): string {
 }
 
 export const PERMISSION_REFUSED_TEXT = '需要麦克风权限才能使用语音输入功能'
+/** Where the platform's sockets cannot carry the speech service's request headers (a plain browser). */
+export const DICTATION_NEEDS_APP_TEXT = '语音输入需要在安卓应用中使用'
 
 /** What the voice session uses of the recognition client. */
 export type SpeechClient = Pick<
@@ -29,6 +31,8 @@ export type SpeechClient = Pick<
 export interface VoiceInputServices {
   capture: AudioCaptureService
   asr: SpeechClient
+  /** False where the platform cannot reach the speech service at all; true when not said. */
+  available?: boolean
 }
 
 function errorText(e: unknown): string {
@@ -53,6 +57,11 @@ export class VoiceInputProvider extends ChangeNotifier {
   private _resultSub: Subscription | null = null
   private _errorSub: Subscription | null = null
   private _connectionSub: Subscription | null = null
+  /**
+   * The end of the last session's capture and connection: its last audio goes out, then its last frame.
+   * The next session connects only after it, so it never finds the old socket still open.
+   */
+  private _lastEnd: Promise<void> = Promise.resolve()
   /** The current session's number; a new start takes the next one. */
   private _session = 0
   /**
@@ -60,16 +69,17 @@ export class VoiceInputProvider extends ChangeNotifier {
    * comes from the previous session's socket and is not this session's.
    */
   private _liveSession = 0
-  /** A session that was paused while its connection was still opening. */
-  private _pausedWhileConnecting = -1
   /** The last start's steps; the next start waits for them, so two sessions never share a socket. */
   private _lastStart: Promise<void> = Promise.resolve()
   private _closed = false
+  /** False where the platform cannot reach the speech service (a plain browser): a start only says so. */
+  readonly available: boolean
 
   constructor(services: VoiceInputServices) {
     super()
     this._capture = services.capture
     this._asr = services.asr
+    this.available = services.available ?? true
     this._setupListeners()
   }
 
@@ -87,6 +97,12 @@ export class VoiceInputProvider extends ChangeNotifier {
 
   async start(): Promise<void> {
     if (this._state !== 'idle' || this._closed) return
+    if (!this.available) {
+      // Said at once: asking for the microphone first would only lead to a failure to connect.
+      this._errorMessage = DICTATION_NEEDS_APP_TEXT
+      this.notifyListeners()
+      return
+    }
     let granted = false
     try {
       granted = await this.hasPermission()
@@ -111,17 +127,15 @@ export class VoiceInputProvider extends ChangeNotifier {
   pause(): void {
     if (this._state !== 'recording') return
     this._setState('paused')
-    if (this._liveSession !== this._session) {
-      this._pausedWhileConnecting = this._session
-      return
-    }
+    // While connecting the microphone has not started; the start steps leave it off while paused.
+    if (this._liveSession !== this._session) return
     this._stopCapture()
   }
 
   resume(): void {
     if (this._state !== 'paused') return
     this._setState('recording')
-    // A session paused while connecting ends once the connection is open; nothing to restart.
+    // While connecting, the start steps start the microphone once the connection is open.
     if (this._liveSession !== this._session) return
     const session = this._session
     this._capture.start().then(
@@ -160,16 +174,18 @@ export class VoiceInputProvider extends ChangeNotifier {
     try {
       this._setupListeners()
       await previous
+      await this._lastEnd
       if (!this._active(session)) return
       await this._asr.connect()
       if (session === this._session) this._liveSession = session
-      if (!this._active(session) || this._pausedWhileConnecting === session) {
-        // Stopped or paused while the connection opened: the microphone must not start with nobody to
-        // stop it, and the socket just opened is closed again.
-        if (this._active(session)) this._endSession()
-        else this._stopAsr()
+      if (!this._active(session)) {
+        // Stopped while the connection opened: the socket just opened is closed again, and the
+        // microphone does not start with nobody to stop it.
+        this._stopAsr()
         return
       }
+      // Paused while connecting: the connection stays open, and a resume starts the microphone.
+      if (this._state === 'paused') return
       const stream = await this._capture.start()
       // A session that ended meanwhile has queued its capture stop behind this start.
       if (this._active(session)) this._pipeAudio(session, stream)
@@ -180,12 +196,15 @@ export class VoiceInputProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Every chunk of the stream goes to the client, until the subscription is cancelled. The capture is
+   * stopped at each pause and end, and its last chunk (the audio since the last whole chunk) comes as it
+   * stops: it is speech from before the pause or the stop, and is sent.
+   */
   private _pipeAudio(session: number, stream: EventStream<Uint8Array>): void {
     this._audioSub?.cancel()
     this._audioSub = stream.listen(
-      (chunk) => {
-        if (this._state === 'recording' && session === this._session) this._asr.sendAudio(chunk)
-      },
+      (chunk) => this._asr.sendAudio(chunk),
       (e) => {
         if (!this._active(session)) return
         this._errorMessage = `录音错误: ${errorText(e)}`
@@ -229,22 +248,28 @@ export class VoiceInputProvider extends ChangeNotifier {
   }
 
   /**
-   * Drops the four subscriptions first, so nothing the client publishes afterwards (its answer to the
-   * last frame included) reaches `onText`; then stops the capture and the client without waiting.
+   * Drops the client's three subscriptions first, so nothing the client publishes afterwards (its answer
+   * to the last frame included) reaches `onText`; then stops the capture and, once the capture's last
+   * audio has gone out, the client. Neither is waited for here.
    */
   private _cleanup(): void {
-    for (const sub of [this._audioSub, this._resultSub, this._errorSub, this._connectionSub]) sub?.cancel()
-    this._audioSub = this._resultSub = this._errorSub = this._connectionSub = null
-    this._stopCapture()
-    this._stopAsr()
+    for (const sub of [this._resultSub, this._errorSub, this._connectionSub]) sub?.cancel()
+    this._resultSub = this._errorSub = this._connectionSub = null
+    const audio = this._audioSub
+    this._audioSub = null
+    this._lastEnd = this._stopCapture().then(() => {
+      audio?.cancel()
+      return this._stopAsr()
+    })
   }
 
-  private _stopCapture(): void {
-    this._capture.stop().catch((e) => log.error('capture stop error: ', e))
+  /** Stops the capture; the stream's last chunks have been delivered when it resolves. */
+  private _stopCapture(): Promise<void> {
+    return this._capture.stop().catch((e) => log.error('capture stop error: ', e))
   }
 
-  private _stopAsr(): void {
-    this._asr.stop().catch((e) => log.error('recognition stop error: ', e))
+  private _stopAsr(): Promise<void> {
+    return this._asr.stop().catch((e) => log.error('recognition stop error: ', e))
   }
 
   private _setState(state: VoiceState): void {
@@ -271,5 +296,6 @@ export function createVoiceInputProvider(
   return new VoiceInputProvider({
     capture: new AudioCaptureServiceImpl(platform.microphone),
     asr: new VolcanoAsrService({ connector: platform.webSocket, ...speech }),
+    available: platform.webSocket.sendsHeaders !== false,
   })
 }

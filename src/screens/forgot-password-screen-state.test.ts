@@ -80,7 +80,7 @@ describe('ForgotPasswordScreenState', () => {
     await t.s.pressMain()
     t.fail(new TypeError('Failed to fetch'))
     await t.s.pressMain()
-    expect(t.messages).toEqual(['发送失败：邮箱格式不正确', '发送失败：TypeError: Failed to fetch'])
+    expect(t.messages).toEqual(['发送失败：邮箱格式不正确', '发送失败：Failed to fetch'])
     expect([t.s._codeSent, t.s._busy, t.s._countdown]).toEqual([false, false, 0])
 
     t.fail(null)

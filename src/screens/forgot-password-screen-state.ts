@@ -1,5 +1,5 @@
+import { userErrorText } from '../core/error-text'
 import { ViewState } from '../core/view-state'
-import { ApiException } from '../services/api-service'
 import { isValidEmail } from '../widgets/login-dialog-state'
 
 /** The page's own server client: two calls, closed with the page. */
@@ -16,11 +16,6 @@ export interface ForgotPasswordEnv {
 }
 
 export const RESEND_SECONDS = 60
-
-/** The failure's text as the page shows it: a server error's own message, anything else as text. */
-function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : String(e)
-}
 
 /** Sets a new password with a mailed code; a reset does not log the user in. */
 export class ForgotPasswordScreenState extends ViewState {
@@ -96,7 +91,7 @@ export class ForgotPasswordScreenState extends ViewState {
       this.changed()
       this._snack('验证码已发送，请查收邮箱')
     } catch (e) {
-      this._snack(`发送失败：${failureText(e)}`)
+      this._snack(`发送失败：${userErrorText(e)}`)
     } finally {
       this._setBusy(false)
     }
@@ -136,7 +131,7 @@ export class ForgotPasswordScreenState extends ViewState {
       this._snack(message == null ? '密码已重置，请用新密码登录' : String(message))
       if (!this.disposed) this.env.close()
     } catch (e) {
-      this._snack(`重置失败：${failureText(e)}`)
+      this._snack(`重置失败：${userErrorText(e)}`)
     } finally {
       this._setBusy(false)
     }

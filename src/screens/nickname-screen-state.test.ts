@@ -7,10 +7,14 @@ function setup(needNickname = true) {
   auth.token = 'tok'
   auth.needNickname = needNickname
   const messages: Array<[string, boolean]> = []
+  const withdrawn: string[] = []
   const routes: string[] = []
   const frames: Array<() => void> = []
   const s = new NicknameScreenState(auth, {
-    showMessage: (t, e) => messages.push([t, e ?? false]),
+    showMessage: (t, e) => {
+      messages.push([t, e ?? false])
+      return () => withdrawn.push(t)
+    },
     afterFrame: (fn) => frames.push(fn),
     toHome: () => routes.push('/home'),
   })
@@ -18,7 +22,7 @@ function setup(needNickname = true) {
   const runFrames = () => {
     for (const f of frames.splice(0)) f()
   }
-  return { auth, s, messages, routes, runFrames }
+  return { auth, s, messages, withdrawn, routes, runFrames }
 }
 
 describe('NicknameScreenState', () => {
@@ -46,11 +50,11 @@ describe('NicknameScreenState', () => {
     t.s.setField('nickname', ' 星友 ')
     t.s.setField('password', ' abc123 ')
     t.auth.onSetNicknameAndPassword = () => {
-      t.auth.error = 'Exception: 昵称已存在'
+      t.auth.error = '昵称已存在'
     }
     await t.s._submit()
     expect(t.auth.calls[0]).toEqual({ op: 'setNicknameAndPassword', args: ['星友', 'abc123'] })
-    expect(t.messages).toEqual([['设置失败: Exception: 昵称已存在', true]])
+    expect(t.messages).toEqual([['设置失败: 昵称已存在', true]])
     t.runFrames()
     expect(t.routes).toEqual([])
 
@@ -61,6 +65,24 @@ describe('NicknameScreenState', () => {
     t.auth.notifyListeners()
     t.runFrames()
     expect(t.routes).toEqual(['/home'])
+  })
+
+  it('takes back a refusal once a later attempt has an outcome: a success, or a refusal of its own', async () => {
+    const t = setup()
+    t.s.setField('nickname', '星友')
+    t.s.setField('password', 'abc123')
+    t.auth.onSetNicknameAndPassword = () => {
+      t.auth.error = '该昵称已被使用'
+    }
+    await t.s._submit()
+    await t.s._submit()
+    expect([t.messages.length, t.withdrawn]).toEqual([2, ['设置失败: 该昵称已被使用']])
+    t.auth.onSetNicknameAndPassword = () => {
+      t.auth.needNickname = false
+    }
+    await t.s._submit()
+    expect(t.messages).toHaveLength(2)
+    expect(t.withdrawn).toEqual(['设置失败: 该昵称已被使用', '设置失败: 该昵称已被使用'])
   })
 
   it('leaves at once when opened without need', () => {

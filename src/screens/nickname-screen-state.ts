@@ -2,8 +2,8 @@ import type { AuthState } from '../app-holders'
 import { ViewState } from '../core/view-state'
 
 export interface NicknameScreenEnv {
-  /** A transient message; `error` shows it on red. */
-  showMessage(text: string, error?: boolean): void
+  /** A transient message; `error` shows it on red. The answer takes the message back. */
+  showMessage(text: string, error?: boolean): () => void
   afterFrame(fn: () => void): void
   /** Leaves the page for the workspace (or the page the login started from). */
   toHome(): void
@@ -16,6 +16,8 @@ export class NicknameScreenState extends ViewState {
   nickname = ''
   password = ''
   private _leaving = false
+  /** Takes back the last refusal's message, which a later outcome makes stale. */
+  private _withdrawRefusal: (() => void) | null = null
   private readonly _onAuth = () => this._followProfile()
 
   constructor(
@@ -53,10 +55,19 @@ export class NicknameScreenState extends ViewState {
     if (this.busy) return
     const nickname = this.nickname.trim()
     const password = this.password.trim()
-    if ([...nickname].length < 2) return this.env.showMessage('昵称至少2个字符')
-    if (password.length < 6) return this.env.showMessage('请设置密码（至少6位）')
+    if ([...nickname].length < 2) {
+      this.env.showMessage('昵称至少2个字符')
+      return
+    }
+    if (password.length < 6) {
+      this.env.showMessage('请设置密码（至少6位）')
+      return
+    }
     await this.auth.setNicknameAndPassword(nickname, password)
+    // The earlier refusal goes even when the page has already left: after a success it is untrue.
+    this._withdrawRefusal?.()
+    this._withdrawRefusal = null
     if (this.disposed) return
-    if (this.auth.error) this.env.showMessage(`设置失败: ${this.auth.error}`, true)
+    if (this.auth.error) this._withdrawRefusal = this.env.showMessage(`设置失败: ${this.auth.error}`, true)
   }
 }

@@ -19,8 +19,10 @@ export function NicknameScreen({ returnToPrevious = false }: { returnToPrevious?
   const s = useViewState(
     () =>
       new NicknameScreenState(auth, {
-        showMessage: (text, error) =>
-          messenger.show(error ? { text, tone: 'error' } : { text, durationMs: 4000 }),
+        showMessage: (text, error) => {
+          const { id } = messenger.show(error ? { text, tone: 'error' } : { text, durationMs: 4000 })
+          return () => messenger.withdraw(id)
+        },
         afterFrame: afterNextFrame,
         toHome: () => leaveLoginFlow(route, returnToPrevious),
       }),

@@ -7,7 +7,11 @@ class FakeRecorder implements MicrophoneStream {
   onData: ((chunk: Uint8Array) => void) | null = null
   onError: ((error: Error) => void) | null = null
   stopped = false
+  /** What the recorder still holds when it is stopped, handed over as it stops. */
+  tail: Uint8Array | null = null
   async stop() {
+    await Promise.resolve()
+    if (this.tail) this.onData?.(this.tail)
     this.stopped = true
   }
 }
@@ -74,6 +78,27 @@ describe('audio capture', () => {
     expect(rec.stopped).toBe(true)
     // A stop with nothing running completes.
     await capture.stop()
+  })
+
+  it('passes on the audio the recorder hands over as it stops, before the stream ends', async () => {
+    const mic = new FakeMicrophone()
+    const capture = new AudioCaptureServiceImpl(mic)
+    const starting = capture.start()
+    await flush()
+    const rec = new FakeRecorder()
+    mic.opens[0]!.resolve(rec)
+    const got: string[] = []
+    ;(await starting).listen(
+      (c) => got.push(`chunk ${c.length}`),
+      undefined,
+      () => got.push('done'),
+    )
+    rec.tail = new Uint8Array(2000)
+    await capture.stop()
+    expect(got).toEqual(['chunk 2000', 'done'])
+    // The recorder is let go: what it sends later reaches nobody.
+    rec.onData?.(new Uint8Array(2))
+    expect(rec.onData).toBeNull()
   })
 
   it('runs a stop asked during a start after it, so the microphone that start opened is closed', async () => {

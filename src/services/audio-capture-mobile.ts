@@ -96,13 +96,17 @@ export class AudioCaptureServiceImpl implements AudioCaptureService {
 
   private async _stop(): Promise<void> {
     this._capturing = false
-    const recorder = this._releaseRecorder()
+    const recorder = this._recorder
     if (recorder) {
+      // The recorder hands over the audio it still holds as it stops: that reaches the stream, before
+      // the stream ends. Its errors no longer do.
+      recorder.onError = null
       try {
         await recorder.stop()
       } catch (e) {
         log.warn(`stop failed: ${String(e)}`)
       }
+      if (this._recorder === recorder) this._releaseRecorder()
     }
     const c = this._controller
     this._controller = null

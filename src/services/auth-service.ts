@@ -20,7 +20,7 @@ export class AuthException extends Error {
   }
 }
 
-/** A rejected login-flow call; its text form is what the login views show. */
+/** A rejected login-flow call; its message is the server's text, which the login views show. */
 export class AuthCallError extends Error {
   override readonly name = 'AuthCallError'
   override toString(): string {

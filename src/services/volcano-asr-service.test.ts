@@ -21,10 +21,18 @@ function setup(host = '127.0.0.1:8790') {
   const results: string[] = []
   const errors: string[] = []
   const connection: boolean[] = []
+  /** The error and connection events in the order they reach their listeners. */
+  const heard: string[] = []
   asr.resultStream.listen((t) => results.push(t))
-  asr.errorStream.listen((t) => errors.push(t))
-  asr.connectionStream.listen((c) => connection.push(c))
-  return { connector, asr, results, errors, connection }
+  asr.errorStream.listen((t) => {
+    errors.push(t)
+    heard.push(t)
+  })
+  asr.connectionStream.listen((c) => {
+    connection.push(c)
+    heard.push(String(c))
+  })
+  return { connector, asr, results, errors, connection, heard }
 }
 
 let logged: string[] = []
@@ -156,28 +164,44 @@ describe('the speech client', () => {
     await expect(s.asr.connect()).rejects.toBe(refusal)
     await flushMicrotasks()
     expect(s.asr.isConnected).toBe(false)
-    expect(s.connection).toEqual([false])
-    expect(s.errors).toEqual([`连接失败: ${refusal.message}`])
+    // Why comes before the disconnection it explains.
+    expect(s.heard).toEqual([`连接失败: ${refusal.message}`, 'false'])
   })
 
   it.each([
     [
       'a socket error',
       (s: ReturnType<typeof setup>) => s.connector.sockets[0]!.fail('reset'),
-      ['WebSocket 错误: reset'],
+      ['true', 'WebSocket 错误: reset', 'false'],
     ],
-    ['the end of the connection', (s: ReturnType<typeof setup>) => s.connector.sockets[0]!.end(), []],
-  ])('drops the connection on %s', async (_name, act, errors) => {
+    [
+      'the end of the connection',
+      (s: ReturnType<typeof setup>) => s.connector.sockets[0]!.end(),
+      ['true', 'false'],
+    ],
+  ])('drops the connection on %s and lets go of its socket', async (_name, act, heard) => {
+    vi.useFakeTimers()
     const s = setup()
     await s.asr.connect()
+    const first = s.connector.sockets[0]!
     act(s)
     await flushMicrotasks()
     expect(s.asr.isConnected).toBe(false)
-    expect(s.connection).toEqual([true, false])
-    expect(s.errors).toEqual(errors)
-    // Closed: audio goes nowhere.
+    // Why comes before the disconnection it explains.
+    expect(s.heard).toEqual(heard)
+    expect(first.closed).toBe(true)
+    // Closed: audio goes nowhere, and the next session's socket is the only one alive.
     s.asr.sendAudio(new Uint8Array(4))
-    expect(s.connector.sockets[0]!.sent).toHaveLength(1)
+    expect(first.sent).toHaveLength(1)
+    await s.asr.connect()
+    const second = s.connector.sockets[1]!
+    first.fail('late')
+    first.end()
+    void s.asr.stop()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(second.closed).toBe(true)
+    await flushMicrotasks()
+    expect(s.heard.slice(heard.length)).toEqual(['true', 'false'])
   })
 
   it('disposes by closing at once and ending its streams', async () => {

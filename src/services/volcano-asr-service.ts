@@ -102,8 +102,10 @@ export class VolcanoAsrService {
       socket = await AsrWebSocketImpl.connect(this._opts.connector, url, headers)
     } catch (e) {
       this.isConnected = false
-      this._publish(this._connection, false)
+      // The reason goes out before the disconnection: a listener that ends its session on the
+      // disconnection has heard why by then.
       this._publish(this._errors, `连接失败: ${errorText(e)}`)
+      this._publish(this._connection, false)
       throw e
     }
     if (this._disposed) {
@@ -120,14 +122,16 @@ export class VolcanoAsrService {
       },
       () => {
         if (this._socket !== socket) return
-        this.isConnected = false
+        this._drop(socket)
         this._publish(this._connection, false)
       },
       (error) => {
+        // While stopping, the stop closes the socket when its wait is over.
         if (this._socket !== socket || this.isStopping) return
-        this.isConnected = false
-        this._publish(this._connection, false)
+        // A broken socket is let go at once, so the next connection is the only one alive.
+        this._drop(socket)
         this._publish(this._errors, `WebSocket 错误: ${errorText(error)}`)
+        this._publish(this._connection, false)
       },
     )
   }
@@ -170,6 +174,13 @@ export class VolcanoAsrService {
     void this._results.close()
     void this._errors.close()
     void this._connection.close()
+  }
+
+  /** Lets go of a socket that has ended or broken: closed (its late events reach nobody) and forgotten. */
+  private _drop(socket: AsrWebSocket): void {
+    this.isConnected = false
+    this._socket = null
+    void socket.close()
   }
 
   private async _close(): Promise<void> {

@@ -9,6 +9,11 @@ import { intMapStoreFactory } from './records'
 import { contents, freshFactory } from './test-support'
 
 const rounds = 30
+/**
+ * About one round in five ends with a file smaller than the round before, so now and then 30 rounds end
+ * with none; the rounds then go on, up to this many, until one has.
+ */
+const maxRounds = 60
 const dirs: string[] = []
 afterAll(async () => {
   for (const d of dirs) await rm(d, { recursive: true, force: true })
@@ -41,7 +46,7 @@ it('a writer killed at random moments loses no acknowledged write', async () => 
   const logs: string[] = []
   let shrank = 0
   let lastLineCount = 0
-  for (let round = 0; round < rounds; round++) {
+  for (let round = 0; round < rounds || (shrank === 0 && round < maxRounds); round++) {
     const logPath = join(dir, `log-${round}.jsonl`)
     logs.push(logPath)
     const child = fork(writer, [join(dir, 'db'), `r${round}`, logPath], {

@@ -350,6 +350,21 @@ describe('points administration', () => {
     expect([t.state.error, t.state.rows[0]!.id]).toEqual(['加载用户失败: 需要超级管理员权限', 101])
   })
 
+  it('keeps the grant buttons disabled while a grant runs, even when a page load ends meanwhile', async () => {
+    const t = pointsPanel(120)
+    await t.state.loadUsers(null)
+    const granted = gate(t.server, 'adminAddPoints', () => ({ success_count: 120, fail_count: 0 }))
+    const first = t.state.grantAll()
+    await settle()
+    await t.state.nextPage()
+    expect([t.state.loading, t.state.busy]).toEqual([false, true])
+    await t.state.grantAll()
+    expect([t.questions.length, t.server.callsOf('adminAddPoints').length]).toEqual([1, 1])
+    granted[0]!.resolve(undefined)
+    await first
+    expect([t.state.busy, t.state.result]).toEqual([false, '操作完成：成功 120 人'])
+  })
+
   it('keeps the ticks after a refused grant', async () => {
     const t = pointsPanel(3)
     await t.state.loadUsers(null)

@@ -23,8 +23,10 @@ import {
   slice4,
   toDouble,
   toInt,
+  XIU_METHODS,
   xiuMethodOf,
 } from './dorerur-report'
+import { COORD_ENTRIES, ECLIPTIC_METHODS, EQUATORIAL_METHODS } from './settings-panel/settings-controls'
 
 describe('report numbers', () => {
   it.each([
@@ -45,6 +47,10 @@ describe('report numbers', () => {
     [7.125, '7.13', '7.125'],
     [1.005, '1.00', '1.005'],
     [0, '0.00', '0.000'],
+    [-0.001, '0.00', '-0.001'],
+    [-0.0004, '0.00', '0.000'],
+    [-1.5, '-1.50', '-1.500'],
+    [1e21, '1e+21', '1e+21'],
     ['12.5', '12.5', '12.5'],
     [undefined, 'null', 'null'],
     [null, 'null', 'null'],
@@ -61,6 +67,11 @@ describe('report numbers', () => {
     [undefined, '00.00'],
     ['x', '00.00'],
     [0.5, '00.50'],
+    [-0.004, '00.00'],
+    [-5.5, '-5.50'],
+    [1e21, '1e+21'],
+    ['1e21', '1e+21'],
+    [-1e21, '-1e+21'],
   ])('deg2(%j) is %s', (v, t) => {
     expect(deg2(v)).toBe(t)
   })
@@ -80,9 +91,9 @@ describe('report numbers', () => {
 
 describe('report codes and birth lines', () => {
   it.each([
-    ['tropical', '回归制（tropical）'],
-    ['sidereal', '恒星制（sidereal）'],
-    ['lingfan', '凌犯盘（lingfan）'],
+    ['tropical', '回归制'],
+    ['sidereal', '恒星制'],
+    ['lingfan', '七政凌犯盘'],
     ['other', 'other'],
     [7, '7'],
     [undefined, 'null'],
@@ -91,14 +102,28 @@ describe('report codes and birth lines', () => {
   })
 
   it.each([
-    [{ xiu_method: 'huangdaohuigui' }, '黄道回归今宿（huangdaohuigui）'],
-    [{ xiu_method: 'guolao' }, '赤道果老星宗（guolao）'],
-    [{ xiu_method: 'abc' }, 'abc（abc）'],
-    [{ xiu_method: 5 }, '5（5）'],
+    [{ xiu_method: 'huangdaohuigui' }, '黄道回归今宿'],
+    [{ xiu_method: 'guolao' }, '赤道果老星宗'],
+    [{ xiu_method: 'kaixi' }, '七政凌犯盘'],
+    [{ xiu_method: 'legacy' }, '古法恒星'],
+    [{ xiu_method: 'abc' }, 'abc'],
+    [{ xiu_method: 5 }, '5'],
     [{}, ''],
     [{ xiu_method: null }, ''],
   ])('the mansion method of %j is %s', (basic, t) => {
     expect(fmtXiuMethod(xiuMethodOf(basic))).toBe(t)
+  })
+
+  it('names every mansion method of the settings panel as the panel does, after its coordinate system', () => {
+    const methods = [
+      ...ECLIPTIC_METHODS.map(([code, label]) => ['huangdao', code, label] as const),
+      ...EQUATORIAL_METHODS.map(([code, label]) => ['chidao', code, label] as const),
+    ]
+    for (const [system, code, label] of methods) {
+      // The panel's lingfan entry is the lingfan chart, whose method the documents call kaixi.
+      if (code === 'lingfan') expect(XIU_METHODS.kaixi).toBe(label)
+      else expect(XIU_METHODS[code]).toBe(COORD_ENTRIES.find(([s]) => s === system)![1] + label)
+    }
   })
 
   it('writes pillars, lunar dates and the birth lines', () => {

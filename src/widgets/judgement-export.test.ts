@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { Directory } from '@capacitor/filesystem'
+import { describe, expect, it, vi } from 'vitest'
 import { checkFileName } from '../platform/file-names'
 import { MemoryFolder } from '../platform/memory/memory-folder'
+import { type NativeFilesystem, NativeFolder } from '../platform/native/native-folder'
+import { NativeShareSheet } from '../platform/native/native-services'
 import {
   exportNamePart,
   mimeTypeOf,
   NAME_PART_MAX_BYTES,
   safeNamePart,
+  writeAndShare,
   writeToTemp,
 } from './judgement-export'
 
@@ -23,6 +27,14 @@ describe('the name part of an export file', () => {
     ['name. . ', 'name'],
     ['...', ''],
     ['前后 空格 ', '前后 空格'],
+    // A right-to-left override shows "林清gnp.exe" as "林清exe.png": every direction control goes.
+    ['林清\u202Egnp.exe', '林清_gnp.exe'],
+    ['\u202A\u202B\u202C\u202D\u2066\u2067\u2068\u2069\u200E\u200F\u061C', '___________'],
+    // A half of a surrogate pair alone is no character; a whole pair stays.
+    ['林\uD800清', '林_清'],
+    ['林清\uDE00', '林清_'],
+    ['\uDE00\uD83D', '__'],
+    ['😀林', '😀林'],
   ])('%j → %j', (name, part) => {
     expect(safeNamePart(name)).toBe(part)
   })
@@ -65,5 +77,25 @@ describe('the export folder', () => {
     ['x.bin', 'application/octet-stream'],
   ])('%s is handed on as %s', (name, type) => {
     expect(mimeTypeOf(name)).toBe(type)
+  })
+})
+
+describe('an export on Android', () => {
+  it('is written once, into the export folder, and that very file is shared', async () => {
+    const writes: string[] = []
+    const fs = {
+      mkdir: async () => {},
+      stat: async () => ({ type: 'directory' }),
+      writeFile: async (o: { path: string }) => void writes.push(o.path),
+    } as unknown as NativeFilesystem
+    const temporary = new NativeFolder('temporary', fs, Directory.Cache, 'tmp')
+    const share = vi.fn(async () => ({}))
+    const sheet = new NativeShareSheet({ share }, temporary, async (path) => `content://app/cache/${path}`)
+    await writeAndShare({ temporary, share: sheet }, '星盘_甲.png', new Uint8Array([1, 2]), '星盘图片')
+    expect(writes).toEqual(['tmp/marvolin_reports/星盘_甲.png'])
+    expect(share).toHaveBeenCalledWith({
+      files: ['content://app/cache/tmp/marvolin_reports/星盘_甲.png'],
+      text: '星盘图片',
+    })
   })
 })

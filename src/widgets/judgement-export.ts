@@ -17,11 +17,14 @@ export const UNNAMED = '未命名'
 export const NAME_PART_MAX_BYTES = 120
 
 /**
- * Path separators, the characters Windows and Android's shared storage refuse in a name, and control
- * characters: each becomes "_", so the name part stays one component of a path in the export folder.
+ * Path separators, the characters Windows and Android's shared storage refuse in a name, control
+ * characters, the direction controls (a right-to-left override makes "gnp.exe" read "exe.png", a fake
+ * extension) and halves of surrogate pairs standing alone (no character at all, which file systems
+ * refuse or mangle): each becomes "_", so the name part stays one honest component of a path in the
+ * export folder.
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it replaces
-const REFUSED = /[/\\<>:"|?*\u0000-\u001f\u007f]/g
+const REFUSED = /[/\\<>:"|?*\u0000-\u001f\u007f\p{Bidi_Control}\p{Cs}]/gu
 const TRAILING = /[.\s]+$/u
 
 const utf8 = new TextEncoder()
@@ -64,18 +67,20 @@ export function exportFolder(temporary: TemporaryFolder): Folder {
   return temporary.subfolder(EXPORT_FOLDER_NAME)
 }
 
-/** Writes the bytes whole into the export folder, replacing a file of that name. */
+/** Writes the bytes whole into the export folder, replacing a file of that name; gives the folder. */
 export async function writeToTemp(
   temporary: TemporaryFolder,
   fileName: string,
   bytes: Uint8Array,
-): Promise<void> {
-  await exportFolder(temporary).writeBytes(fileName, bytes)
+): Promise<Folder> {
+  const folder = exportFolder(temporary)
+  await folder.writeBytes(fileName, bytes)
+  return folder
 }
 
 /**
- * Writes the file into the export folder and offers it through the share sheet with its caption; what the
- * user then chooses is not looked at.
+ * Writes the file into the export folder and offers that file through the share sheet with its caption;
+ * what the user then chooses is not looked at.
  */
 export async function writeAndShare(
   platform: { temporary: TemporaryFolder; share: ShareSheet },
@@ -83,6 +88,6 @@ export async function writeAndShare(
   bytes: Uint8Array,
   caption: string,
 ): Promise<void> {
-  await writeToTemp(platform.temporary, fileName, bytes)
-  await platform.share.shareFile({ name: fileName, bytes, mimeType: mimeTypeOf(fileName) }, caption)
+  const stored = await writeToTemp(platform.temporary, fileName, bytes)
+  await platform.share.shareFile({ name: fileName, bytes, mimeType: mimeTypeOf(fileName), stored }, caption)
 }

@@ -2,8 +2,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { JsonMap } from '../models/chart-reading'
+import { type JsonMap, LUMINARY_SHORT_NAMES, type LuminaryShort } from '../models/chart-reading'
 import { base64Of, buildHtmlContent, escapeHtml, html, Markup } from './judgement-html'
+import { huayaoContent, restRowCount } from './panel-huayao-model'
+import { sizhuContent } from './panel-sizhu-model'
 import { JUDGEMENT_BASIC, JUDGEMENT_CHART } from './test-support/judgement-chart'
 
 /**
@@ -93,14 +95,25 @@ describe('the HTML judgement record', () => {
   })
 
   it.each([
-    ['female', '乾造'],
-    ['女', '坤造'],
-    ['male', '乾造'],
-  ])('gender %s: 性别 and the pillar caption %s', (gender, caption) => {
-    const doc = parse(build({ gender }, JUDGEMENT_CHART))
-    expect(tableAfter(doc, '基本信息')).toEqual([['性别', gender === 'male' ? '男' : '女']])
-    expect(doc.body.textContent).toContain(caption)
-  })
+    ['female', '女', '坤造'],
+    ['女', '女', '坤造'],
+    ['male', '男', '乾造'],
+    ['男', '男', '乾造'],
+  ])(
+    'gender %s: 性别 %s and the pillar caption %s, as the four-pillars panel labels it',
+    (gender, sex, caption) => {
+      const doc = parse(build({ gender }, JUDGEMENT_CHART))
+      expect(tableAfter(doc, '基本信息')).toEqual([['性别', sex]])
+      expect(doc.querySelector('h2 ~ p')?.textContent).toBe(caption)
+      const panel = sizhuContent({
+        chartData: { ...JUDGEMENT_CHART, basic: { gender } },
+        mainChartData: null,
+        mergedData: null,
+        baziFull: null,
+      })
+      expect(panel).toContainEqual({ kind: 'gender', text: caption })
+    },
+  )
 
   it('without a pillar of two characters: no caption and no pillar table, but the 藏干 table', () => {
     const doc = parse(build({}, { bazi: { nian: { gan: '庚', canggan: ['丁', '己'] } } }))
@@ -140,6 +153,33 @@ describe('the HTML judgement record', () => {
     const doc = parse(build({}, chart))
     expect(tableAfter(doc, '十一星曜宫位')[2]).toEqual(['月', '命宫', '3.50°', '角 1.00°', ''])
     expect(tableAfter(doc, '化曜').slice(3)).toEqual([['福元', '', '', '', '', '', '', '', '', '', '']])
+  })
+
+  /** The transformations panel's table of a natal spirit-star block, row by row, as the grid lays it out. */
+  function panelGrid(shensha: JsonMap): string[][] {
+    const { first, second, rest } = huayaoContent({ shensha }, null).natal
+    const row = (cell: (star: LuminaryShort) => string) => LUMINARY_SHORT_NAMES.map(cell)
+    return [
+      row((star) => star),
+      row((star) => first.get(star) ?? ''),
+      row((star) => second.get(star) ?? ''),
+      ...Array.from({ length: restRowCount(rest) }, (_, n) => row((star) => rest.get(star)?.[n] ?? '')),
+    ]
+  }
+
+  it.each([
+    ['the example chart', JUDGEMENT_CHART.shensha as JsonMap],
+    ['a combined list with empty and absent names', { huayao: { 太阳: ['天福', null, ''], 月亮: [] } }],
+    ['a combined value that is a number or a map', { huayao: { 太阳: 5, 月亮: { a: 1 }, 水星: '天贵' } }],
+    [
+      'system stars given as numbers, lists or non-luminaries',
+      {
+        shiyi_huayao: { 天禄: 5, 天暗: ['日'], 天福: '命宫', 天荫: '紫炁' },
+        marvolin_huayao: { 天贵: '炁' },
+      },
+    ],
+  ])('the 化曜 grid of %s is the transformations panel’s table', (_, shensha) => {
+    expect(tableAfter(parse(build({}, { shensha })), '化曜')).toEqual(panelGrid(shensha))
   })
 
   it('a chart without transformation data still has the 化曜 header and two empty rows', () => {

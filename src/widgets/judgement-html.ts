@@ -7,7 +7,7 @@ import {
   isPresent,
   type JsonMap,
   LUMINARY_SHORT_NAMES,
-  luminaryShort,
+  type LuminaryShort,
   readBlock,
   readBlockList,
   readMap,
@@ -25,6 +25,8 @@ import {
   statusText,
   text,
 } from './judgement-record'
+import { huayaoContent, restRowCount } from './panel-huayao-model'
+import { genderLabel } from './panel-sizhu-model'
 
 /** Markup this module wrote itself: the one kind of value `html` inserts without escaping. */
 export class Markup {
@@ -177,7 +179,7 @@ function pillarSection(basic: JsonMap, chart: JsonMap): Markup {
   const prev = readMap(jieqi.prev)
   const next = readMap(jieqi.next)
   const hasJieqi = Object.keys(prev).length > 0 || Object.keys(next).length > 0
-  const caption = basic.gender === '女' ? '坤造' : '乾造'
+  const caption = genderLabel(basic.gender)
   const pillarTable = when(r.showPillars, () => {
     const rows = [html`<tr>${r.pillars.map((p) => td(p.text, 'font-size:13pt;font-weight:600;'))}</tr>`]
     if (r.showNayin)
@@ -243,44 +245,17 @@ function planetSection(chart: JsonMap): Markup {
   return html`<h2>十一星曜宫位</h2>\n${gridTable(headerOf(['星体', '宫位', '宫度', '宿度', '状态']), rows)}`
 }
 
-/** A transformation row: for each star the name of the transformation that falls on it. */
-function starByTransformation(block: JsonMap): Map<string, string> {
-  const row = new Map<string, string>()
-  for (const [name, star] of Object.entries(block)) {
-    const short = luminaryShort(text(star))
-    if (short) row.set(short, name)
-  }
-  return row
-}
-
+/** The transformations panel's table of the natal chart: the two systems' rows, then the other names. */
 function huayaoSection(chart: JsonMap): Markup {
-  const s = readBlock(chart, 'shensha', '神煞')
-  const shiyi = starByTransformation(readBlock(s, 'shiyi_huayao'))
-  const marvolin = starByTransformation(readBlock(s, 'marvolin_huayao'))
-  const inRows = new Set([...shiyi.values(), ...marvolin.values()])
-  const combined = new Map<string, string[]>()
-  for (const [name, v] of Object.entries(readBlock(s, 'huayao'))) {
-    const star = luminaryShort(name)
-    if (!star) continue
-    let names: string[]
-    if (Array.isArray(v)) names = v.map(text)
-    else {
-      const one = text(v)
-      if (one === '') continue
-      names = [one]
-    }
-    names = names.filter((n) => !inRows.has(n))
-    if (names.length > 0) combined.set(star, names)
-  }
-  const depth = Math.max(0, ...[...combined.values()].map((l) => l.length))
-  const rowOf = (cell: (star: string) => string, style: string) =>
+  const { first, second, rest } = huayaoContent(chart, null).natal
+  const rowOf = (cell: (star: LuminaryShort) => string, style: string) =>
     html`<tr>${LUMINARY_SHORT_NAMES.map((star) => td(cell(star), style))}</tr>`
   const rows = [
-    rowOf((star) => shiyi.get(star) ?? '', 'font-size:10pt;background:#f0f4ff;'),
-    rowOf((star) => marvolin.get(star) ?? '', 'font-size:10pt;background:#fff8e6;'),
+    rowOf((star) => first.get(star) ?? '', 'font-size:10pt;background:#f0f4ff;'),
+    rowOf((star) => second.get(star) ?? '', 'font-size:10pt;background:#fff8e6;'),
   ]
-  for (let n = 0; n < depth; n++)
-    rows.push(rowOf((star) => combined.get(star)?.[n] ?? '', 'font-size:9pt;color:#888;'))
+  for (let n = 0; n < restRowCount(rest); n++)
+    rows.push(rowOf((star) => rest.get(star)?.[n] ?? '', 'font-size:9pt;color:#888;'))
   return html`<h2>化曜</h2>\n${gridTable(headerOf(LUMINARY_SHORT_NAMES, 'font-size:11pt;'), rows)}`
 }
 

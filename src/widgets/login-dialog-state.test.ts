@@ -49,9 +49,35 @@ describe('LoginDialogState', () => {
       '注册并登录',
       true,
     ])
-    // Editing the address leaves registration for the password login.
-    r.s.setEmail('x@y.cn')
-    expect([r.s._registerMode, r.s._passwordMode, r.s.mainLabel]).toEqual([false, true, '登录'])
+  })
+
+  it.each([
+    [
+      'opened by the register link keeps the registration while the address is typed',
+      true,
+      '请填写邮箱，设置昵称和密码完成注册',
+      [true, true, '注册并登录'],
+    ],
+    [
+      'offered for an address without an account ends when that address is edited',
+      false,
+      '该邮箱尚未注册，请设置昵称和密码完成注册',
+      [false, true, '登录'],
+    ],
+  ])('registration %s', async (_what, byLink, note, afterEdit) => {
+    const t = setup(byLink)
+    if (!byLink) {
+      t.s.setAgreed(true)
+      t.s._switchToPassword()
+      t.s.setEmail('new@example.com')
+      t.s.setField('password', 'secret1')
+      t.auth.onLoginWithPassword = () => 'USER_NOT_FOUND'
+      await t.s.pressMain()
+    }
+    expect([t.s._registerMode, t.s.registerNote]).toEqual([true, note])
+    t.s.setEmail('n')
+    t.s.setEmail('new@example.co')
+    expect([t.s._registerMode, t.s._passwordMode, t.s.mainLabel]).toEqual(afterEdit)
   })
 
   it('requests a code for the trimmed address and then offers the code login', async () => {
@@ -81,12 +107,12 @@ describe('LoginDialogState', () => {
     t.s.setAgreed(true)
     t.s.setEmail('me@example.com')
     t.auth.onSendCode = () => {
-      t.auth.error = 'Exception: 发送太频繁'
+      t.auth.error = '发送太频繁'
       return false
     }
     await t.s.pressMain()
-    expect(t.messages).toEqual(['Exception: 发送太频繁'])
-    expect(t.s.errorLine).toBe('Exception: 发送太频繁')
+    expect(t.messages).toEqual(['发送太频繁'])
+    expect(t.s.errorLine).toBe('发送太频繁')
     t.auth.onSendCode = () => false
     await t.s.pressMain()
     expect(t.messages.at(-1)).toBe('验证码发送失败，请稍后重试')
@@ -120,11 +146,11 @@ describe('LoginDialogState', () => {
     expect(t.s.errorLine).toBe('密码错误，请重试')
 
     t.auth.onLoginWithPassword = () => {
-      t.auth.error = 'Exception: 服务器错误'
+      t.auth.error = '服务器错误'
       return 'ERROR'
     }
     await t.s.pressMain()
-    expect(t.s.errorLine).toBe('Exception: 服务器错误')
+    expect(t.s.errorLine).toBe('服务器错误')
 
     t.auth.onLoginWithPassword = () => 'USER_NOT_FOUND'
     t.s.setField('confirm', 'secret1')
@@ -167,13 +193,13 @@ describe('LoginDialogState', () => {
     expect(t.auth.calls).toHaveLength(0)
 
     t.auth.onRegister = () => {
-      t.auth.error = 'Exception: 昵称已被占用'
+      t.auth.error = '昵称已被占用'
       return false
     }
     fill(' 甲乙 ', ' abc123 ', 'abc123 ')
     await t.s.pressMain()
     expect(t.auth.calls[0]).toEqual({ op: 'register', args: ['new@example.com', 'abc123', '甲乙'] })
-    expect(t.s._registerError).toBe('Exception: 昵称已被占用')
+    expect(t.s._registerError).toBe('昵称已被占用')
   })
 
   it('closes itself with true once, after the frame in which a token appeared', async () => {

@@ -29,6 +29,11 @@ export class LoginDialogState extends ViewState {
   _registerError: string | null = null
   _loginError: string | null = null
   _popped = false
+  /**
+   * Opened for a registration (the login page's "立即注册"), not offered for an address the server has
+   * just found without an account: no address was checked, so typing one keeps the registration.
+   */
+  readonly openedForRegistration: boolean
   private readonly _onAuth = () => this._followToken()
 
   constructor(
@@ -37,6 +42,7 @@ export class LoginDialogState extends ViewState {
     initialRegisterMode = false,
   ) {
     super()
+    this.openedForRegistration = initialRegisterMode
     if (initialRegisterMode) {
       this._registerMode = true
       this._passwordMode = true
@@ -64,9 +70,17 @@ export class LoginDialogState extends ViewState {
 
   setEmail(text: string): void {
     this.email = text
-    // Editing the address leaves registration for the password login with the same fields.
-    if (this._registerMode) this._registerMode = false
+    // The registration offered for a checked address ends when that address is edited: back to the
+    // password login with the same fields.
+    if (this._registerMode && !this.openedForRegistration) this._registerMode = false
     this.changed()
+  }
+
+  /** The registration section's note: only an address the server checked is said to have no account. */
+  get registerNote(): string {
+    return this.openedForRegistration
+      ? '请填写邮箱，设置昵称和密码完成注册'
+      : '该邮箱尚未注册，请设置昵称和密码完成注册'
   }
 
   setField(field: 'code' | 'password' | 'confirm' | 'nickname', text: string): void {

@@ -341,7 +341,7 @@ function LoginDialogContent({
   if (registering) {
     fields.push(
       <Typography key="note" sx={{ fontSize: 13, color: 'text.secondary' }}>
-        该邮箱尚未注册，请设置昵称和密码完成注册
+        {s.registerNote}
       </Typography>,
       <HintField
         key="nickname"
@@ -414,7 +414,8 @@ function LoginDialogContent({
       {fields}
       <SubmitButton label={s.mainLabel} busy={auth.isLoading} disabled={!s.mainEnabled} compact />
       {!registering ? <AgreementRow agreed={s._agreed} onChange={(v) => s.setAgreed(v)} lines={2} /> : null}
-      {form === 'dialog' && !registering ? (
+      {/* Opened for a registration, the dialog has no other way back than "取消". */}
+      {form === 'dialog' && (!registering || s.openedForRegistration) ? (
         <Button variant="text" onClick={() => route.close(false)} sx={{ alignSelf: 'center' }}>
           取消
         </Button>

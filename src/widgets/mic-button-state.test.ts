@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ChangeNotifier } from '../core/change-notifier'
 import { Messenger } from '../core/messenger'
-import type { VoiceState } from '../providers/voice-input-provider'
+import { DICTATION_NEEDS_APP_TEXT, type VoiceState } from '../providers/voice-input-provider'
 import {
   MicButtonState,
   type MicButtonVoice,
@@ -12,6 +12,7 @@ import {
 class FakeVoice extends ChangeNotifier implements MicButtonVoice {
   state: VoiceState = 'idle'
   errorMessage = ''
+  available = true
   permitted = true
   readonly calls: string[] = []
   async hasPermission() {
@@ -112,5 +113,16 @@ describe('the microphone button', () => {
     await s.state.tap()
     expect(s.voice.calls).toEqual(calls)
     expect(s.dialogs()).toBe(dialogs)
+  })
+
+  it('where dictation cannot connect, a tap says so at once and asks for no microphone', async () => {
+    const s = setup()
+    s.voice.available = false
+    await s.state.tap()
+    expect(s.voice.calls).toEqual([])
+    expect(s.dialogs()).toBe(0)
+    expect(s.shown).toEqual([
+      { text: DICTATION_NEEDS_APP_TEXT, look: VOICE_ERROR_LOOK, ms: expect.any(Number) },
+    ])
   })
 })

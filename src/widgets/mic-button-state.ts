@@ -1,7 +1,11 @@
 import { taggedLogger } from '../core/logger'
 import type { Messenger } from '../core/messenger'
 import { ViewState } from '../core/view-state'
-import type { VoiceInputProvider, VoiceState } from '../providers/voice-input-provider'
+import {
+  DICTATION_NEEDS_APP_TEXT,
+  type VoiceInputProvider,
+  type VoiceState,
+} from '../providers/voice-input-provider'
 
 const log = taggedLogger('MicButton')
 
@@ -12,7 +16,15 @@ export const VOICE_ERROR_LOOK = { background: '#D32F2F', fontSize: 13 } as const
 
 export type MicButtonVoice = Pick<
   VoiceInputProvider,
-  'state' | 'errorMessage' | 'hasPermission' | 'start' | 'stop' | 'resume' | 'addListener' | 'removeListener'
+  | 'state'
+  | 'errorMessage'
+  | 'available'
+  | 'hasPermission'
+  | 'start'
+  | 'stop'
+  | 'resume'
+  | 'addListener'
+  | 'removeListener'
 >
 
 export interface MicButtonOptions {
@@ -85,6 +97,11 @@ export class MicButtonState extends ViewState {
     }
     if (voice.state === 'paused') {
       voice.resume()
+      return
+    }
+    if (!voice.available) {
+      // Nothing to ask the microphone for: dictation cannot connect on this platform.
+      this._showError(DICTATION_NEEDS_APP_TEXT)
       return
     }
     let granted = false

@@ -8,6 +8,7 @@ import {
   countOf,
   errorText,
   isTrueOrOne,
+  localTimeOf,
   type TokenHolder,
   textOf,
 } from './panels-account/account-helpers'
@@ -27,7 +28,8 @@ export function adminKeyRow(record: JsonMap): AdminKeyRow {
     id: countOf(record.id),
     name: textOf(record.name),
     active: isTrueOrOne(record.is_active),
-    subtitle: `创建: ${textOf(record.created_at)}`,
+    // As sent, unless it names its zone: then in this device's local time.
+    subtitle: `创建: ${localTimeOf(textOf(record.created_at)) ?? textOf(record.created_at)}`,
   }
 }
 

@@ -58,7 +58,10 @@ export class PanelAdminPointsState extends ViewState {
   users: JsonMap[] = []
   total = 0
   page = 0
+  /** A page request runs. */
   loading = false
+  /** A grant runs; the page requests it overlaps keep their own flag, so neither ends the other. */
+  granting = false
   error: string | null = null
   result: string | null = null
   /** Ticked ids in the order they were ticked. */
@@ -80,6 +83,11 @@ export class PanelAdminPointsState extends ViewState {
 
   get rows(): PointsUserRow[] {
     return this.users.map(pointsUserRow)
+  }
+
+  /** The grant buttons are disabled while a page loads or a grant runs. */
+  get busy(): boolean {
+    return this.loading || this.granting
   }
 
   get hasPrevious(): boolean {
@@ -182,7 +190,7 @@ export class PanelAdminPointsState extends ViewState {
   }
 
   async addPoints(title: string, ids: number[] | null): Promise<void> {
-    if (this.loading || this.disposed) return
+    if (this.busy || this.disposed) return
     const amount = grantAmount(this.amount)
     if (amount === null) return this._refuse('请输入有效的积分数量')
     const description = this.description.trim()
@@ -195,8 +203,9 @@ export class PanelAdminPointsState extends ViewState {
           : `确定给选中的 ${ids.length} 位用户每人增加 ${amount} 积分？`,
       confirmLabel: '确定',
     })
-    if (ok !== true || this.disposed) return
-    this.loading = true
+    // Another grant may have started while this one's question was open.
+    if (ok !== true || this.disposed || this.granting) return
+    this.granting = true
     this.error = null
     this.result = null
     this.changed()
@@ -207,14 +216,14 @@ export class PanelAdminPointsState extends ViewState {
       const success = countOf(answer.success_count)
       const fail = countOf(answer.fail_count)
       this.result = `操作完成：成功 ${success} 人${fail >= 1 ? `，失败 ${fail} 人` : ''}`
-      this.loading = false
+      this.granting = false
       this.selectedIds = []
       this.selectAll = false
       this.changed()
     } catch (e) {
       if (this.disposed) return
       this.error = `操作失败: ${errorText(e)}`
-      this.loading = false
+      this.granting = false
       this.changed()
       return
     }

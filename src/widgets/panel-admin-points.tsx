@@ -166,24 +166,19 @@ export function PanelAdminPoints({ apiService }: { apiService: ApiService }) {
         <Button
           variant="contained"
           size="small"
-          disabled={state.selectedIds.length < 1 || state.loading}
+          disabled={state.selectedIds.length < 1 || state.busy}
           onClick={() => void state.grantSelected()}
         >
           给选中用户增加 ({state.selectedIds.length})
         </Button>
-        <Button
-          variant="outlined"
-          size="small"
-          disabled={state.loading}
-          onClick={() => void state.grantAll()}
-        >
+        <Button variant="outlined" size="small" disabled={state.busy} onClick={() => void state.grantAll()}>
           给全部用户增加
         </Button>
       </Box>
       <StatusLine text={state.error} color="error.main" testId="points-error" />
       <StatusLine text={state.result} color="#2e7d32" testId="points-result" />
       {rows.length === 0 ? (
-        state.loading ? (
+        state.busy ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress size={24} />
           </Box>

@@ -6,6 +6,7 @@ import {
   copyToken,
   countOf,
   errorText,
+  localTimeOf,
   recordList,
   type ShowMessage,
   type TokenHolder,
@@ -52,9 +53,14 @@ export function adminUserRow(record: JsonMap): AdminUserRow {
   }
 }
 
-/** "-" for none or empty; the first 16 characters with the first "T" as a blank; shorter texts unchanged. */
+/**
+ * "-" for none or empty; a time with its zone as local time; else the first 16 characters with the
+ * first "T" as a blank; shorter texts unchanged.
+ */
 export function adminFmtDate(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '-'
+  const local = localTimeOf(text)
+  if (local !== null) return local
   if (text.length < 16) return text
   return text.slice(0, 16).replace('T', ' ')
 }

@@ -2,7 +2,7 @@
  * What the judgement tab reads of its chart: the basic block, the birth card and the case a judgement is
  * saved with. Read afresh from the chart at every use.
  */
-import { isMap, isPresent, type JsonMap, readOptionalNumber } from '../models/chart-reading'
+import { isFemale, isMap, isPresent, type JsonMap, readOptionalNumber } from '../models/chart-reading'
 import { textForm } from '../models/text-form'
 import type { LabelValue } from './dorerur-report'
 import { PILLARS, text } from './judgement-record'
@@ -35,7 +35,7 @@ export function formatBazi(baziInfo: JsonMap | null): string {
 
 function genderShown(gender: unknown): string {
   const t = textForm(gender)
-  if (t === 'female' || t === '女') return '女'
+  if (isFemale(t)) return '女'
   if (t === 'male' || t === '男') return '男'
   return t
 }
@@ -86,7 +86,7 @@ export function judgementCase(chart: JsonMap | null): JudgementCase {
     time,
     newRecord: (judgement) => ({
       name,
-      sex: gender === '女' || gender === 'female' ? 'female' : 'male',
+      sex: isFemale(gender) ? 'female' : 'male',
       time,
       country: '',
       city: place,

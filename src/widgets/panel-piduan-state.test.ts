@@ -3,6 +3,7 @@ import { setLogSink } from '../core/logger'
 import type { JsonMap } from '../models/chart-reading'
 import { MemoryFolder } from '../platform/memory/memory-folder'
 import { MemoryClipboard, MemoryShareSheet } from '../platform/memory/memory-platform'
+import { toPlatformError } from '../platform/platform-error'
 import type { Clipboard } from '../platform/types'
 import type { ChartCaptureKey } from '../screens/input-screen/input-screen-state'
 import { deferred } from '../screens/input-screen/test-support/fake-services'
@@ -274,7 +275,8 @@ describe('copying', () => {
     expect([w.state.statusMsg, w.clipboard.text]).toEqual(['', null])
     const refusing: Clipboard = {
       setText: async () => {
-        throw new Error('没有剪贴板权限')
+        const refused = Object.assign(new Error('Write permission denied.'), { name: 'NotAllowedError' })
+        throw toPlatformError('clipboard.setText', refused)
       },
       getText: async () => null,
     }
@@ -282,7 +284,7 @@ describe('copying', () => {
     w.env.clipboard = refusing
     w.notes.text = '批断'
     await w.state.copyToClipboard()
-    expect(w.state.statusMsg).toBe('复制失败: 没有剪贴板权限')
+    expect(w.state.statusMsg).toBe('复制失败: 系统拒绝了剪贴板写入')
   })
 })
 

@@ -4,6 +4,7 @@ import type { Clipboard, Folder, ShareSheet, TemporaryFolder } from '../platform
 import type { AuthProvider } from '../providers/auth-provider'
 import type { PanelPiduanProps } from '../screens/input-screen/panel-props'
 import { ArchiveService, type ArchiveServiceOptions } from '../services/archive-service'
+import { clipboardFailureText, writeClipboard } from './clipboard-failure'
 import type { ConfirmSpec } from './confirm-dialog'
 import { exportNamePart, writeAndShare } from './judgement-export'
 import { buildHtmlContent } from './judgement-html'
@@ -155,12 +156,11 @@ export class PanelPiduanState extends ViewState {
       return
     }
     try {
-      if (!this._env.clipboard) throw new Error('剪贴板不可用')
-      await this._env.clipboard.setText(record)
+      await writeClipboard(this._env.clipboard, record)
       this._status(COPIED)
     } catch (e) {
       log.error('_copyToClipboard error: ', e)
-      this._status(COPY_FAILED + failureText(e))
+      this._status(COPY_FAILED + clipboardFailureText(e))
     }
   }
 

@@ -5,6 +5,7 @@
 import {
   basicBlockOf,
   formatNumber,
+  isFemale,
   isMap,
   isPresent,
   type JsonMap,
@@ -59,8 +60,8 @@ export function startAgeText(value: unknown): string {
 }
 
 /** The chart's gender label: 坤造 for a female chart (女 or female), 乾造 for any other. */
-export function genderLabel(gender: string): string {
-  return gender === '女' || gender === 'female' ? '坤造' : '乾造'
+export function genderLabel(gender: unknown): '坤造' | '乾造' {
+  return isFemale(gender) ? '坤造' : '乾造'
 }
 
 /** A pillar's text: its stem followed by its branch. */
@@ -150,7 +151,7 @@ export function sizhuContent({ chartData, mainChartData, mergedData, baziFull }:
     const bazi = readBlock(source, 'bazi')
     const pillars = PILLAR_KEYS.map((k) => pillarText(bazi[k]))
     if (pillars.some((p) => Array.from(p).length >= 2)) {
-      items.push({ kind: 'gender', text: genderLabel(readText(basic.gender)) })
+      items.push({ kind: 'gender', text: genderLabel(basic.gender) })
       items.push({
         kind: 'pillars',
         pillars,

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MemoryClipboard } from '../platform/memory/memory-platform'
+import { toPlatformError } from '../platform/platform-error'
 import type { Clipboard } from '../platform/types'
 import { COPIED_MESSAGE, PanelSummaryState } from './panel-summary-state'
 
-/** A clipboard whose every write fails with `reason`. */
-class MemoryClipboardFailing implements Clipboard {
-  constructor(private readonly reason: string) {}
+/** A clipboard whose every write the browser refuses, with its own English reason. */
+class RefusingClipboard implements Clipboard {
   async setText(): Promise<void> {
-    throw new Error(this.reason)
+    const refused = Object.assign(new Error('Write permission denied.'), { name: 'NotAllowedError' })
+    throw toPlatformError('clipboard.setText', refused)
   }
   async getText() {
     return null
@@ -43,7 +44,7 @@ describe('summary copy', () => {
   })
 
   it.each([
-    ['a failed write', new MemoryClipboardFailing('permission denied'), '复制失败: permission denied'],
+    ['a refused write, in Chinese', new RefusingClipboard(), '复制失败: 系统拒绝了剪贴板写入'],
     ['no clipboard', null, '复制失败: 剪贴板不可用'],
   ])('reports %s instead of success', async (_, clipboard, text) => {
     const { state, show } = setup(clipboard)

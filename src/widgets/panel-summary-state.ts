@@ -2,6 +2,7 @@ import { taggedLogger } from '../core/logger'
 import type { Messenger } from '../core/messenger'
 import { ViewState } from '../core/view-state'
 import type { Clipboard } from '../platform/types'
+import { clipboardFailureText, writeClipboard } from './clipboard-failure'
 
 const log = taggedLogger('PanelSummary')
 
@@ -10,7 +11,7 @@ export const COPY_FAILED_PREFIX = '复制失败: '
 
 /**
  * The summary tab's copy action: the plain-text report onto the clipboard, then a message while the tab
- * is still shown. A failed write says so, with its reason, instead of claiming success.
+ * is still shown. A failed write says so, and why, instead of claiming success.
  */
 export class PanelSummaryState extends ViewState {
   private _copying = false
@@ -32,13 +33,12 @@ export class PanelSummaryState extends ViewState {
     this._copying = true
     this.changed()
     try {
-      if (!this._clipboard) throw new Error('剪贴板不可用')
-      await this._clipboard.setText(buildText())
+      await writeClipboard(this._clipboard, buildText())
       if (!this.disposed) this._messenger.show({ text: COPIED_MESSAGE, durationMs: 2000 })
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e)
-      log.warn(`copy failed: ${reason}`)
-      if (!this.disposed) this._messenger.show({ text: COPY_FAILED_PREFIX + reason, tone: 'error' })
+      log.warn(`copy failed: ${e instanceof Error ? e.message : String(e)}`)
+      if (!this.disposed)
+        this._messenger.show({ text: COPY_FAILED_PREFIX + clipboardFailureText(e), tone: 'error' })
     } finally {
       this._copying = false
       this.changed()

@@ -222,6 +222,48 @@ describe('on-screen and plain-text reports', () => {
     expect(pick(buildSummaryReport(chart, transit, {}))).toEqual(shown)
   })
 
+  const tiny = { name: '太阳', lon: -0.001, gong: '酉', gong_du: -0.004, xiu: '胃', xiu_du: -0.0001 }
+  const same: [string, JsonMap, string[], string[]][] = [
+    [
+      'a 命度 too large for decimals',
+      { liming: { ming_xiu: '角', ming_zhu: '木', ming_xiu_du: 1e21, ming_du: -1e21 } },
+      ['命度:角木1e+21度', '宫-1e+21度'],
+      ['undefined'],
+    ],
+    ['degrees a little below zero', { planets: [tiny] }, ['0.00°', '酉宫', '胃宿'], ['-0.00', '-0.0']],
+    [
+      '洞微 degrees a little below zero',
+      { dongwei: { current: { gong_degree: -0.001, xiu_degree: -0.0001 } } },
+      ['度数：0.00度', 'null 0.000度'],
+      ['-0.0'],
+    ],
+    [
+      'the chart type and the mansion method by their Chinese names',
+      { basic: { chart_type: 'tropical', xiu_method: 'huangdaohuigui' } },
+      ['回归制', '黄道回归今宿'],
+      ['tropical', 'huangdaohuigui'],
+    ],
+    [
+      'a lingfan chart by its name',
+      { basic: { chart_type: 'lingfan', xiu_method: 'kaixi' } },
+      ['七政凌犯盘'],
+      ['lingfan', 'kaixi'],
+    ],
+  ]
+
+  it.each(same)('write the same for %s', (_, chart, shown, never) => {
+    const plain = buildPlainTextReport(chart, {}, {})
+    const onScreen = JSON.stringify(buildSummaryReport(chart, {}, {}))
+    for (const text of shown) {
+      expect(plain).toContain(text)
+      expect(onScreen).toContain(text)
+    }
+    for (const text of never) {
+      expect(plain).not.toContain(text)
+      expect(onScreen).not.toContain(text)
+    }
+  })
+
   it('writes 流年小限 once in the plain text', () => {
     expect(buildPlainTextReport(natal, merged, REPORT_INFO).split('流年小限：').length).toBe(2)
   })

@@ -2,39 +2,30 @@
  * The on-screen summary report as a list of views of seven kinds, built from the chart documents with
  * the report formatters; the summary tab only draws them.
  */
-import { type JsonMap, readMap, readMapList } from '../models/chart-reading'
-import { textForm, textOr } from '../models/text-form'
+import { type JsonMap, readMap } from '../models/chart-reading'
 import {
-  birthLocation,
-  birthSolar,
+  basicInfo,
   derivedLiunianPalaces,
+  dongweiFields,
   enNanPairs,
-  fmtChartType,
-  fmtDeg,
-  fmtDeg3,
-  fmtTz,
-  fmtXiuMethod,
   huayaoPairs,
   joinOrNone,
   type LabelValue,
-  LIUNIAN_RELATIONS,
   limingLines,
-  liunianBlocks,
+  liunianBasicPairs,
   liunianHeading,
-  liunianPillars,
-  liunianXiaoxianText,
+  liunianRelations,
+  liunianXiaoxian,
   lunar,
-  NATAL_RELATIONS,
-  natalBlocks,
   natalPalaces,
-  pillar,
-  type RelationTitles,
+  natalRelations,
+  palaceStage,
+  planetFields,
+  type RelationContent,
   type ReportInputInfo,
   type ReportPalace,
-  relationPairs,
-  toDouble,
-  xiaoxianLabel,
-  xiuMethodOf,
+  xiaoxianEntries,
+  yuexianPairs,
 } from './dorerur-report'
 
 export interface PalaceCard {
@@ -70,12 +61,12 @@ function planetTable(list: unknown): SummaryView {
   return {
     kind: 'planetTable',
     header: PLANET_TABLE_HEADER,
-    rows: readMapList(list).map((p) => [
-      textForm(p.name),
-      `${toDouble(p.lon).toFixed(2)}°`,
-      `${textForm(p.gong)}宫 ${toDouble(p.gong_du).toFixed(2)}°`,
-      `${textForm(p.xiu)}宿 ${toDouble(p.xiu_du).toFixed(2)}°`,
-      joinOrNone(p.status),
+    rows: planetFields(list).map((p) => [
+      p.name,
+      p.lon,
+      `${p.gong}宫 ${p.gongDu}`,
+      `${p.xiu}宿 ${p.xiuDu}`,
+      p.status,
     ]),
   }
 }
@@ -87,56 +78,33 @@ function palaceGrid(palaces: readonly ReportPalace[]): SummaryView {
       title: `${p.index}. ${p.name}（${p.zhi}宫）`,
       lord: `宫主 ${p.gongZhu}`,
       stars: `宫内星：${joinOrNone(p.stars)}`,
-      stage: `十二长生：${p.changsheng !== '' ? p.changsheng : '无'}`,
+      stage: `十二长生：${palaceStage(p)}`,
       shensha: `神煞：${joinOrNone(p.shensha)}`,
     })),
   }
 }
 
 /** The 守照 section and the 同络/同经 section. */
-function relationSections(
-  t: RelationTitles,
-  shouzhao: JsonMap,
-  tongluo: JsonMap,
-  tongjing: JsonMap,
-): SummaryView[] {
+function relationSections(r: RelationContent): SummaryView[] {
   return [
-    title(t.shouzhao),
-    kv([
-      [t.mingdu, textOr(shouzhao.mingdu, '无')],
-      [t.shendu, textOr(shouzhao.shendu, '无')],
-    ]),
-    chips(relationPairs(shouzhao.relations)),
-    title(t.tong),
-    kv([
-      ['命度同络', joinOrNone(tongluo.mingdu)],
-      ['身度同络', joinOrNone(tongluo.shendu)],
-    ]),
-    sub(`${t.prefix}同络关系`),
-    chips(relationPairs(tongluo.relations)),
-    sub(`${t.prefix}同经关系`),
-    chips(relationPairs(tongjing.relations)),
+    title(r.titles.shouzhao),
+    kv(r.degrees),
+    chips(r.shouzhao),
+    title(r.titles.tong),
+    kv(r.tongluoDegrees),
+    sub(r.titles.tongluo),
+    chips(r.tongluo),
+    sub(r.titles.tongjing),
+    chips(r.tongjing),
   ]
 }
 
 function natalSections(chart: JsonMap, info: ReportInputInfo): SummaryView[] {
-  const { basic, bazi, shouzhao, tongluo, tongjing, enNanYong } = natalBlocks(chart)
+  const { birth, pillars } = basicInfo(chart, info, lunar)
+  const enNanYong = readMap(chart.en_nan_yong)
   return [
     title('一、基本信息'),
-    kv([
-      ['出生公历', birthSolar(basic, info)],
-      ['出生农历', lunar(basic)],
-      ['真太阳时', textOr(basic.true_solar_time, '')],
-      ['出生地点', birthLocation(basic, info)],
-      ['时区', fmtTz(info.tz ?? basic.timezone)],
-      ['排盘制式', fmtChartType(basic.chart_type)],
-      ['宿度算法', fmtXiuMethod(xiuMethodOf(basic))],
-      ['年柱', pillar(bazi, 'nian')],
-      ['月柱', pillar(bazi, 'yue')],
-      ['日柱', pillar(bazi, 'ri')],
-      ['时柱', pillar(bazi, 'shi')],
-      ['昼夜', textOr(readMap(chart.bottom_right).day_night, '')],
-    ]),
+    kv([...birth, ...pillars]),
     title('二、立命信息'),
     { kind: 'limingBlock', lines: limingLines(readMap(chart.liming), '') },
     title('三、本命十一曜星体位置'),
@@ -145,7 +113,7 @@ function natalSections(chart: JsonMap, info: ReportInputInfo): SummaryView[] {
     palaceGrid(natalPalaces(chart)),
     title('五、本命化曜'),
     chips(huayaoPairs(readMap(chart.shensha).huayao)),
-    ...relationSections(NATAL_RELATIONS, shouzhao, tongluo, tongjing),
+    ...relationSections(natalRelations(chart)),
     title('八、恩难仇用'),
     sub('命宫恩难用'),
     chips(enNanPairs(enNanYong.ming_gong_en_nan_yong)),
@@ -154,69 +122,40 @@ function natalSections(chart: JsonMap, info: ReportInputInfo): SummaryView[] {
   ]
 }
 
-function dongweiCard(dongwei: JsonMap): SummaryView[] {
-  if (Object.keys(dongwei).length === 0) return []
-  const current = readMap(dongwei.current)
-  const chandu = readMap(current.chandu)
+function dongweiCard(value: unknown): SummaryView[] {
+  const d = dongweiFields(value)
+  if (!d) return []
   return [
     kv([
-      ['出限年龄', `${textForm(dongwei.chuxian_age)}岁（${textForm(dongwei.chuxian_year)}年）`],
-      [
-        '当前大限',
-        `${textForm(current.renshi)}宫（${textForm(current.gong)}宫）  度数：${fmtDeg(current.gong_degree)}度`,
-      ],
-      ['宿位', `${textForm(current.xiu)} ${fmtDeg3(current.xiu_degree)}度  度主：${textForm(current.duzhu)}`],
-      ['年龄', `${textForm(current.age)}岁`],
-      [
-        '躔度',
-        Object.keys(chandu).length > 0
-          ? `躔度星：${textForm(chandu.xingxing)}　同宿星：${joinOrNone(chandu.stars)}`
-          : '',
-      ],
+      ['出限年龄', d.exitAge],
+      ['当前大限', `${d.palace}  度数：${d.degree}`],
+      ['宿位', `${d.mansion}  度主：${d.duzhu}`],
+      ['年龄', d.age],
+      ['躔度', d.chandu ?? ''],
     ]),
   ]
 }
 
 function liunianSections(chart: JsonMap, transit: JsonMap): SummaryView[] {
-  const { basic, bazi, shouzhao, tongluo, tongjing, xiaoxian } = liunianBlocks(transit)
-  const b = (k: string) => textOr(basic[k], '')
-  const smallLimit = liunianXiaoxianText(xiaoxian, xiaoxian.birthday_passed === true ? '是' : '否')
+  const smallLimit = liunianXiaoxian(transit, (passed) => (passed === true ? '是' : '否'))
   return [
-    title(liunianHeading(basic)),
+    title(liunianHeading(transit)),
     title('一、流年基本信息'),
-    kv([
-      ['流年', b('solar_date')],
-      ['太岁', b('tai_sui')],
-      ['流年农历', b('lunar_display')],
-      ['流年四柱', liunianPillars(bazi)],
-      ['流年小限', smallLimit],
-    ]),
+    kv([...liunianBasicPairs(transit), ['流年小限', smallLimit]]),
     title('二、流年十一曜星体位置'),
     planetTable(transit.liunian_planets),
     chips([['流年小限', smallLimit]]),
     title('流年月限'),
-    chips(
-      readMapList(transit.liunian_yuexian).map(
-        (e) => [`${textForm(e.month)}月`, `${textForm(e.gong)}宫（${textForm(e.renshi)}）`] as const,
-      ),
-    ),
+    chips(yuexianPairs(transit.liunian_yuexian)),
     title('三、流年十二宫'),
     palaceGrid(derivedLiunianPalaces(chart, transit)),
     title('四、流年化曜'),
     chips(huayaoPairs(transit.liunian_combined_huayao)),
-    ...relationSections(LIUNIAN_RELATIONS, shouzhao, tongluo, tongjing),
+    ...relationSections(liunianRelations(transit)),
     title('七、洞微大限'),
-    ...dongweiCard(readMap(chart.dongwei)),
+    ...dongweiCard(chart.dongwei),
     title('八、小限'),
-    chips(
-      readMapList(chart.xiaoxian).map(
-        (e) =>
-          [
-            xiaoxianLabel(e),
-            `${textForm(e.gong)}宫（${textForm(e.renshi)}）　${textForm(e.liunian_ganzhi)}`,
-          ] as const,
-      ),
-    ),
+    chips(xiaoxianEntries(chart.xiaoxian).map((e) => [e.label, `${e.palace}　${e.ganzhi}`] as const)),
   ]
 }
 

@@ -49,6 +49,14 @@ export class NativeFolder implements Folder {
     return new NativeFolder(this.kind, this._fs, this._directory, `${this._dir}/${name}`)
   }
 
+  /** Whether this folder is `folder` or lies inside it. */
+  isWithin(folder: NativeFolder): boolean {
+    return (
+      this._directory === folder._directory &&
+      (this._dir === folder._dir || this._dir.startsWith(`${folder._dir}/`))
+    )
+  }
+
   /** The file's path under the plugin's directory; the installer finds a package by it. */
   pathOf(name: string): string {
     return `${this._dir}/${name}`

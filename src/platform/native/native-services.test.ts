@@ -4,7 +4,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { PlatformError } from '../platform-error'
 import type { NativeFilesystem } from './native-folder'
 import { NativeFolder } from './native-folder'
-import { androidColor, NativeFileOpener, NativePreferences, NativeStatusBar } from './native-services'
+import {
+  androidColor,
+  NativeFileOpener,
+  NativePreferences,
+  NativeShareSheet,
+  NativeStatusBar,
+} from './native-services'
 
 describe('androidColor', () => {
   it.each([
@@ -81,4 +87,34 @@ describe('NativeFileOpener', () => {
     await expect(opener.open('temporary', '../a.apk', 'x')).rejects.toThrow('bad file name')
     expect(install).not.toHaveBeenCalled()
   })
+})
+
+describe('NativeShareSheet', () => {
+  const writes: string[] = []
+  const fs = {
+    mkdir: async () => {},
+    stat: async () => ({ type: 'directory' }),
+    writeFile: async (o: { path: string; directory: Directory }) =>
+      void writes.push(`${o.directory}:${o.path}`),
+  } as unknown as NativeFilesystem
+  const temporary = new NativeFolder('temporary', fs, Directory.Cache, 'tmp')
+  const documents = new NativeFolder('documents', fs, Directory.Data, 'documents')
+  const file = { name: 'a.csv', bytes: new Uint8Array([1]), mimeType: 'text/csv' }
+
+  it.each([
+    ['a file without a folder', undefined, ['CACHE:tmp/a.csv'], 'tmp/a.csv'],
+    ['a file the provider does not serve', documents, ['CACHE:tmp/a.csv'], 'tmp/a.csv'],
+    ['a file stored in the temporary folder', temporary, [], 'tmp/a.csv'],
+    ['a file stored below it', temporary.subfolder('marvolin_reports'), [], 'tmp/marvolin_reports/a.csv'],
+  ])(
+    'shares %s from where the provider serves it, writing only what is not there yet',
+    async (_, stored, written, path) => {
+      writes.length = 0
+      const share = vi.fn(async () => ({}))
+      const sheet = new NativeShareSheet({ share }, temporary, async (p) => `content://${p}`)
+      expect(await sheet.shareFile({ ...file, stored })).toBe('shared')
+      expect(writes).toEqual(written)
+      expect(share).toHaveBeenCalledWith({ files: [`content://${path}`] })
+    },
+  )
 })

@@ -29,7 +29,7 @@ import type {
   SystemFileOpener,
 } from '../types'
 import { decodeStringList } from '../web/web-platform'
-import type { NativeFolder } from './native-folder'
+import { NativeFolder } from './native-folder'
 
 /** Preferences in the platform's own store (Android's SharedPreferences); lists as JSON arrays. */
 export class NativePreferences implements PreferenceStore {
@@ -89,7 +89,10 @@ export class NativeClipboard implements Clipboard {
 /** The plugin's word for a share sheet closed without a choice. */
 const SHARE_CANCELLED = /cancel/i
 
-/** Shares a file from the temporary folder, where the system's file provider can hand it out. */
+/**
+ * Shares a file from the temporary folder, where the system's file provider can hand it out. A file
+ * already stored there is shared as it stands; any other is first written into the folder itself.
+ */
 export class NativeShareSheet implements ShareSheet {
   constructor(
     private readonly _share: Pick<SharePlugin, 'share'>,
@@ -97,10 +100,20 @@ export class NativeShareSheet implements ShareSheet {
     private readonly _uriOf: (path: string) => Promise<string>,
   ) {}
 
+  /** The folder holding the file the provider hands out: its own when it is already served. */
+  private _servedFolder(file: SharedFile): NativeFolder | null {
+    const stored = file.stored
+    return stored instanceof NativeFolder && stored.isWithin(this._temporary) ? stored : null
+  }
+
   shareFile(file: SharedFile, caption?: string) {
     return wrapPlatform(`share.shareFile(${file.name})`, async () => {
-      await this._temporary.writeBytes(file.name, file.bytes)
-      const uri = await this._uriOf(this._temporary.pathOf(file.name))
+      let folder = this._servedFolder(file)
+      if (!folder) {
+        folder = this._temporary
+        await folder.writeBytes(file.name, file.bytes)
+      }
+      const uri = await this._uriOf(folder.pathOf(file.name))
       try {
         await this._share.share(caption ? { files: [uri], text: caption } : { files: [uri] })
         return 'shared' as const

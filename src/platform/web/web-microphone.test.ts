@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PCM_RATE, PcmChunker } from '../pcm-conversion'
-import { WebMicrophoneStream } from './web-microphone'
+import { LAST_BATCH_WAIT_MS, TAP_PROCESSOR, WebMicrophoneStream } from './web-microphone'
 
 /** One chunk's worth of samples at 16 kHz (200 ms). */
 const CHUNK_SAMPLES = PCM_RATE / 5
@@ -27,10 +27,18 @@ class FakeContext extends EventTarget {
   }
 }
 
-function capture() {
+type TapMessage = MessageEvent<Float32Array | { last: Float32Array }>
+
+/** `lastBatch`: what the audio thread answers a flush with; null, it does not answer. */
+function capture(lastBatch: Float32Array | null = new Float32Array(0)) {
   const track = new FakeTrack()
   const ctx = new FakeContext()
-  const port: { onmessage: ((e: MessageEvent<Float32Array>) => void) | null } = { onmessage: null }
+  const port: { onmessage: ((e: TapMessage) => void) | null; postMessage: (m: unknown) => void } = {
+    onmessage: null,
+    postMessage: () => {
+      if (lastBatch) queueMicrotask(() => port.onmessage?.({ data: { last: lastBatch } } as TapMessage))
+    },
+  }
   const media = { getAudioTracks: () => [track], getTracks: () => [track] }
   const stream = new WebMicrophoneStream(
     media as unknown as MediaStream,
@@ -40,7 +48,8 @@ function capture() {
   )
   const chunks: Uint8Array[] = []
   stream.onData = (c) => chunks.push(c)
-  const feed = () => port.onmessage?.({ data: new Float32Array(CHUNK_SAMPLES) } as MessageEvent<Float32Array>)
+  const feed = (samples = CHUNK_SAMPLES, value = 0) =>
+    port.onmessage?.({ data: new Float32Array(samples).fill(value) } as TapMessage)
   return { track, ctx, stream, chunks, feed }
 }
 
@@ -80,5 +89,65 @@ describe('web microphone capture when the platform interrupts the audio', () => 
     expect(ctx.resume).not.toHaveBeenCalled()
     expect(onError).not.toHaveBeenCalled()
     expect(track.stop).toHaveBeenCalled()
+  })
+})
+
+/** The samples of 16-bit little-endian chunks, as integers. */
+const samplesOf = (chunks: readonly Uint8Array[]) =>
+  chunks.flatMap((c) => Array.from(new Int16Array(c.slice().buffer)))
+
+describe('web microphone capture at its stop', () => {
+  it("hands over the part chunk and the audio thread's batch before it stops, in order", async () => {
+    const { stream, chunks, feed, ctx } = capture(new Float32Array(300).fill(0.5))
+    feed(CHUNK_SAMPLES + 1000, 0.25)
+    expect(chunks.map((c) => c.length)).toEqual([6400])
+    await stream.stop()
+    expect(ctx.close).toHaveBeenCalled()
+    expect(chunks.map((c) => c.length)).toEqual([6400, 2 * 1300])
+    const tail = samplesOf(chunks.slice(1))
+    expect(tail.slice(0, 1000).every((v) => v === 8192)).toBe(true)
+    expect(tail.slice(1000).every((v) => v === 16384)).toBe(true)
+    // Once stopped, nothing more comes.
+    feed()
+    await stream.stop()
+    expect(chunks).toHaveLength(2)
+  })
+
+  it.each([
+    ['an audio thread that does not answer', null, 1000, [6400, 2000]],
+    ['nothing left over', new Float32Array(0), 0, [6400]],
+  ])('with %s it stops all the same', async (_n, lastBatch, extra, sizes) => {
+    vi.useFakeTimers()
+    try {
+      const { stream, chunks, feed } = capture(lastBatch)
+      feed(CHUNK_SAMPLES + extra)
+      const stopped = stream.stop()
+      await vi.advanceTimersByTimeAsync(LAST_BATCH_WAIT_MS)
+      await stopped
+      expect(chunks.map((c) => c.length)).toEqual(sizes)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the audio thread answers a flush with the batch it was filling, and starts a new one', () => {
+    const posted: unknown[] = []
+    class Processor {
+      port = { postMessage: (m: unknown) => posted.push(m), onmessage: null as null | (() => void) }
+    }
+    let Tap: (new () => Processor & { process(inputs: Float32Array[][]): boolean }) | undefined
+    new Function('AudioWorkletProcessor', 'registerProcessor', TAP_PROCESSOR)(
+      Processor,
+      (_name: string, cls: typeof Tap) => {
+        Tap = cls
+      },
+    )
+    const tap = new Tap!()
+    tap.process([[new Float32Array(2048 + 128).fill(0.5)]])
+    expect(posted).toHaveLength(1)
+    tap.port.onmessage?.()
+    expect(posted[1]).toEqual({ last: new Float32Array(128).fill(0.5) })
+    tap.port.onmessage?.()
+    expect(posted[2]).toEqual({ last: new Float32Array(0) })
   })
 })

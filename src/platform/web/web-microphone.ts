@@ -4,14 +4,19 @@ import type { Microphone, MicrophonePermission, MicrophoneStream } from '../type
 
 /**
  * The audio thread only collects samples and hands them over in batches; resampling, conversion and
- * chunking run on the page, where they are plain functions that the tests run too.
+ * chunking run on the page, where they are plain functions that the tests run too. Asked to flush, it
+ * hands over the batch it is filling, marked as the last.
  */
-const TAP_PROCESSOR = `
+export const TAP_PROCESSOR = `
 class PcmTap extends AudioWorkletProcessor {
   constructor() {
     super()
     this.buf = new Float32Array(2048)
     this.n = 0
+    this.port.onmessage = () => {
+      this.port.postMessage({ last: this.buf.slice(0, this.n) })
+      this.n = 0
+    }
   }
   process(inputs) {
     const ch = inputs[0] && inputs[0][0]
@@ -64,6 +69,14 @@ function openContext(stream: MediaStream): { ctx: AudioContext; source: MediaStr
 }
 
 let tapModuleUrl: string | null = null
+
+/** How long a stop waits for the audio thread's last batch; a suspended context may never answer. */
+export const LAST_BATCH_WAIT_MS = 100
+
+/** The tap's answer to a flush: the samples of the batch it was filling. */
+interface LastBatch {
+  last: Float32Array
+}
 
 /** Microphone capture through getUserMedia and an AudioWorklet: 200 ms chunks of 16 kHz 16-bit PCM. */
 export class WebMicrophone implements Microphone {
@@ -134,17 +147,20 @@ export class WebMicrophoneStream implements MicrophoneStream {
   onData: ((chunk: Uint8Array) => void) | null = null
   onError: ((error: Error) => void) | null = null
   private _stopped = false
+  private _stopping: Promise<void> | null = null
   private readonly _muted = new Set<MediaStreamTrack>()
+  private _lastBatch: ((samples: Float32Array | null) => void) | null = null
 
   constructor(
     private readonly _media: MediaStream,
     private readonly _ctx: AudioContext,
     private readonly _node: AudioWorkletNode,
-    chunker: PcmChunker,
+    private readonly _chunker: PcmChunker,
   ) {
-    _node.port.onmessage = (e: MessageEvent<Float32Array>) => {
-      if (this._stopped || this.paused) return
-      for (const chunk of chunker.push(e.data)) this.onData?.(chunk)
+    _node.port.onmessage = (e: MessageEvent<Float32Array | LastBatch>) => {
+      if (this._stopped) return
+      if (e.data instanceof Float32Array) this._push(e.data)
+      else this._lastBatch?.(e.data.last)
     }
     for (const track of _media.getAudioTracks()) {
       if (track.muted) this._muted.add(track)
@@ -169,9 +185,43 @@ export class WebMicrophoneStream implements MicrophoneStream {
     })
   }
 
-  async stop(): Promise<void> {
-    if (this._stopped) return
+  private _push(samples: Float32Array): void {
+    if (this.paused) return
+    for (const chunk of this._chunker.push(samples)) this.onData?.(chunk)
+  }
+
+  /** The tap's batch in the making, or null when it does not answer in time. */
+  private _takeLastBatch(): Promise<Float32Array | null> {
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const done = (samples: Float32Array | null) => {
+        clearTimeout(timer)
+        this._lastBatch = null
+        resolve(samples)
+      }
+      timer = setTimeout(() => done(null), LAST_BATCH_WAIT_MS)
+      this._lastBatch = done
+      this._node.port.postMessage('flush')
+    })
+  }
+
+  /**
+   * Stops capture. The audio recorded since the last whole chunk (the end of what was said) is handed
+   * over first, as one shorter chunk.
+   */
+  stop(): Promise<void> {
+    this._stopping ??= this._stop()
+    return this._stopping
+  }
+
+  private async _stop(): Promise<void> {
+    if (!this.paused) {
+      const last = await this._takeLastBatch()
+      if (last) this._push(last)
+    }
+    const rest = this._chunker.flush()
     this._stopped = true
+    if (rest) this.onData?.(rest)
     this._node.port.onmessage = null
     this._ctx.removeEventListener('statechange', this._onContextState)
     try {

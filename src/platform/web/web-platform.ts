@@ -241,6 +241,7 @@ export const webHttp: HttpClient = { fetch: (url, init) => fetch(url, init) }
 
 /** Browsers cannot set request headers on a WebSocket; the Android shell supplies a native connector. */
 export const webSocketConnector: WebSocketConnector = {
+  sendsHeaders: false,
   connect: async (url) => {
     throw new PlatformError(
       `webSocket.connect(${new URL(url).host})`,

@@ -44,8 +44,12 @@ export class FakeSpeechClient implements SpeechClient {
     this.audio.push(chunk)
   }
 
+  /** How many chunks had been sent at each stop. */
+  readonly audioAtStop: number[] = []
+
   async stop(): Promise<void> {
     this.log.push('stop')
+    this.audioAtStop.push(this.audio.length)
     if (this.stopError) throw this.stopError
   }
 
@@ -74,6 +78,8 @@ export class FakeCapture implements AudioCaptureService {
   disposed = false
   /** Start failures, in order, for the coming starts. */
   failures: Array<Error | null> = []
+  /** What the recorder still holds at a stop: it comes on the stream before the stream ends. */
+  tail: Uint8Array | null = null
 
   async hasPermission(): Promise<boolean> {
     return this.permitted
@@ -98,6 +104,7 @@ export class FakeCapture implements AudioCaptureService {
     this.stops++
     const c = this.current
     this.current = null
+    if (c && !c.isClosed && this.tail) c.add(this.tail)
     if (c && !c.isClosed) await c.close()
     if (this.stopError) throw this.stopError
   }

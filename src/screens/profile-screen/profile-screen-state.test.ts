@@ -12,6 +12,7 @@ function setUp(options: { picked?: PickedFile | null | Error; password?: string 
   const server = new FakeServer()
   const auth = new FakeAccountAuth()
   const messages: string[] = []
+  const withdrawn: string[] = []
   const tones: Array<MessageTone | undefined> = []
   const titles: string[] = []
   const nav: string[] = []
@@ -20,6 +21,7 @@ function setUp(options: { picked?: PickedFile | null | Error; password?: string 
     showMessage: (t, tone) => {
       messages.push(t)
       tones.push(tone)
+      return () => void withdrawn.push(t)
     },
     afterFrame: (fn) => fn(),
     pickImage: async () => {
@@ -38,7 +40,7 @@ function setUp(options: { picked?: PickedFile | null | Error; password?: string 
     toLogin: () => void nav.push('login'),
     close: () => void nav.push('close'),
   })
-  return { server, auth, state, messages, tones, titles, nav, opened }
+  return { server, auth, state, messages, withdrawn, tones, titles, nav, opened }
 }
 
 const bytes = (n: number) => new Uint8Array(n).fill(0x41)
@@ -142,6 +144,25 @@ describe('the nickname', () => {
     t.state.setField('nicknameText', '再改')
     await t.state.saveNickname()
     expect([t.state.editingNickname, t.state.savingNickname, t.messages]).toEqual([true, false, []])
+  })
+
+  it('says why a refused nickname went back, in red, and takes that back once a later save succeeds', async () => {
+    const t = setUp()
+    t.auth.onAccountChange = (_op, nickname) => {
+      if (nickname === '星河') t.auth.error = '该昵称已被使用'
+    }
+    t.state.editNickname()
+    t.state.setField('nicknameText', '星河')
+    await t.state.saveNickname()
+    expect([t.messages, t.tones, t.state.editingNickname]).toEqual([
+      ['昵称修改失败：该昵称已被使用'],
+      ['error'],
+      false,
+    ])
+    t.state.editNickname()
+    t.state.setField('nicknameText', '星河旅人')
+    await t.state.saveNickname()
+    expect([t.messages.length, t.withdrawn]).toEqual([1, ['昵称修改失败：该昵称已被使用']])
   })
 })
 

@@ -5,7 +5,13 @@ import type { JsonMap } from '../../models/chart-result'
 import type { PickedFile } from '../../platform/types'
 import type { AuthProvider } from '../../providers/auth-provider'
 import type { ApiService } from '../../services/api-service'
-import { copyToken, errorText, type TokenHolder, textOf } from '../../widgets/panels-account/account-helpers'
+import {
+  copyToken,
+  errorText,
+  localTimeOf,
+  type TokenHolder,
+  textOf,
+} from '../../widgets/panels-account/account-helpers'
 import { avatarUpload } from './avatar'
 
 /** What the personal centre calls of the server; every call is preceded by a copy of the held token. */
@@ -38,8 +44,8 @@ export type ProfileAuth = ChangeNotifier &
   >
 
 export interface ProfileEnv {
-  /** A transient message at the bottom of the screen. */
-  showMessage(text: string, tone?: MessageTone): void
+  /** A transient message at the bottom of the screen; the answer takes it back. */
+  showMessage(text: string, tone?: MessageTone): () => void
   afterFrame(fn: () => void): void
   /** One image file with its bytes; none when the user cancels. */
   pickImage(): Promise<PickedFile | null>
@@ -60,9 +66,14 @@ export const POINTS_GUIDE = [
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 
-/** The account tab's dates: "-" for none; the first 16 characters with the first "T" as a blank. */
+/**
+ * The account tab's dates: "-" for none; a time with its zone as local time; else the first 16
+ * characters with the first "T" as a blank.
+ */
 export function profileFmtDate(text: string | null | undefined): string {
   if (text === null || text === undefined) return '-'
+  const local = localTimeOf(text)
+  if (local !== null) return local
   if (text.length < 16) return text
   return text.slice(0, 16).replace('T', ' ')
 }
@@ -85,6 +96,8 @@ export class ProfileScreenState extends ViewState {
   smtpExpanded = false
   smtpConfig: JsonMap | null = null
   private _started = false
+  /** Takes back the last nickname refusal's message, which the next save's outcome makes stale. */
+  private _withdrawNicknameRefusal: (() => void) | null = null
 
   constructor(
     readonly api: ProfileApi,
@@ -130,8 +143,8 @@ export class ProfileScreenState extends ViewState {
     return profileFmtDate(typeof v === 'string' ? v : null)
   }
 
-  private _say(text: string, tone?: MessageTone): void {
-    if (!this.disposed) this.env.showMessage(text, tone)
+  private _say(text: string, tone?: MessageTone): (() => void) | null {
+    return this.disposed ? null : this.env.showMessage(text, tone)
   }
 
   private _copyToken(): void {
@@ -212,6 +225,11 @@ export class ProfileScreenState extends ViewState {
       this._set({ savingNickname: false })
       return
     }
+    this._withdrawNicknameRefusal?.()
+    this._withdrawNicknameRefusal = null
+    const refused = this.auth.error
+    // Without a word the old nickname coming back would look like a lost edit.
+    if (refused !== null) this._withdrawNicknameRefusal = this._say(`昵称修改失败：${refused}`, 'error')
     this._set({ editingNickname: false, savingNickname: false })
   }
 

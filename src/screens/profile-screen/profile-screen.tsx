@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, Tab, Tabs } from '@mui/material'
 import { type ReactNode, useEffect, useState } from 'react'
 import { useAuthProvider } from '../../app-holders'
-import { messenger } from '../../core/messenger'
+import { type MessageTone, messenger } from '../../core/messenger'
 import { useNavigator, useRoute } from '../../core/navigator-host'
 import { useListenable } from '../../core/use-listenable'
 import { usePlatform } from '../../platform/platform-context'
@@ -23,6 +23,12 @@ import { AccountTab } from './account-tab'
 import { AdminTab } from './admin-tab'
 import { TabList } from './profile-parts'
 import { ProfileScreenState } from './profile-screen-state'
+
+/** A message of the personal centre on the app's messenger, with the way to take it back. */
+export function showProfileMessage(text: string, tone?: MessageTone): () => void {
+  const { id } = messenger.show(tone ? { text, tone } : { text })
+  return () => messenger.withdraw(id)
+}
 
 /** The image types the avatar accepts; anything else picked is refused with a message. */
 const AVATAR_ACCEPT = ['image/png', 'image/jpeg', 'image/webp', '.png', '.jpg', '.jpeg', '.webp']
@@ -98,7 +104,7 @@ export function ProfileScreen({ apiService }: ProfileScreenProps) {
   const state = useViewState(
     () =>
       new ProfileScreenState(apiService, auth, {
-        showMessage: (text, tone) => void messenger.show(tone ? { text, tone } : { text }),
+        showMessage: showProfileMessage,
         afterFrame: afterNextFrame,
         pickImage: () => platform.filePicker.pick(AVATAR_ACCEPT),
         askPassword: (title) =>

@@ -6,9 +6,40 @@
 import { messenger } from '../../core/messenger'
 import { isMap, type JsonMap } from '../../models/chart-result'
 
-/** "—" for none or empty; else the first "T" becomes a blank and the text is cut to 16 characters. */
+const ZONED_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)$/i
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * A server time that names its zone ("…T02:10:48Z", "…+00:00") as this device's local time, in the
+ * panels' form YYYY-MM-DD HH:MM. None for a time without a zone, which the panels show as written.
+ */
+export function localTimeOf(text: string): string | null {
+  const m = ZONED_TIME.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => Number(v ?? 0)) as number[]
+  if (mo! < 1 || mo! > 12 || d! < 1 || d! > 31 || h! > 23 || mi! > 59 || s! > 59) return null
+  const zone = m[7]!.toUpperCase()
+  let offsetMinutes = 0
+  if (zone !== 'Z') {
+    const digits = zone.slice(1).replace(':', '')
+    offsetMinutes =
+      (zone[0] === '-' ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0))
+  }
+  const at = new Date(Date.UTC(y!, mo! - 1, d!, h!, mi!, s!) - offsetMinutes * 60_000)
+  if (Number.isNaN(at.getTime())) return null
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`
+}
+
+/**
+ * "—" for none or empty; a time with its zone as local time; else the first "T" becomes a blank and the
+ * text is cut to 16 characters.
+ */
 export function accountFmtDate(text: string | null | undefined): string {
   if (text === null || text === undefined || text === '') return '—'
+  const local = localTimeOf(text)
+  if (local !== null) return local
   const spaced = text.replace('T', ' ')
   return spaced.length >= 16 ? spaced.slice(0, 16) : spaced
 }
@@ -70,10 +101,7 @@ export function countOf(value: unknown): number {
 }
 
 /** The text a failure contributes after a fixed prefix: the server's message, or the error's own. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name
-  return String(error)
-}
+export { userErrorText as errorText } from '../../core/error-text'
 
 /** The client's token field and the login state's token, as the copy before each call needs them. */
 export interface TokenHolder {

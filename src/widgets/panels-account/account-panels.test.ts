@@ -5,7 +5,7 @@ import type { AccountApi, ConfirmSpec } from './account-panel-state'
 import { PanelAccountApiKeysState } from './api-keys-state'
 import { PanelAccountFavoritesState } from './favorites-state'
 import { PanelAccountNotificationsState } from './notifications-state'
-import { PanelAccountSecurityState } from './security-state'
+import { loginLogRow, PanelAccountSecurityState } from './security-state'
 
 const refused = (message: string) => new ApiException(400, message, ApiErrorKind.param)
 
@@ -163,7 +163,18 @@ describe('account security', () => {
       { id: 0, title: '未知设备', subtitle: ' · —', current: false },
     ])
     expect(s.logRows.map((r) => r.success)).toEqual([true, false, false])
-    expect(s.logRows[0]!.text).toBe('code · 1.1.1.1 · 2025-05-06 07:08')
+    expect(s.logRows[0]!.text).toBe('验证码 · 1.1.1.1 · 2025-05-06 07:08')
+  })
+
+  it.each([
+    ['code', '验证码'],
+    ['password', '密码'],
+    ['register', '注册'],
+    ['wechat', 'wechat'],
+    ['toString', 'toString'],
+    [undefined, ''],
+  ])('names the login method %j in the log as %j', (method, name) => {
+    expect(loginLogRow({ method, ip: '1.1.1.1' }).text).toBe(`${name} · 1.1.1.1 · —`)
   })
 
   it('after logging out the other devices, goes on with the new token: the reload already carries it', async () => {
@@ -208,10 +219,20 @@ describe('account security', () => {
   })
 
   it.each([
-    ['the login e-mail in capitals with blanks', '  STAR@Mulan.test ', 'STAR@Mulan.test', null],
-    ['another e-mail', 'other@mulan.test', null, '邮箱不匹配，已取消'],
-  ])('deletion with %s', async (_what, typed, sent, message) => {
+    [
+      'the login e-mail in capitals with blanks',
+      '  STAR@Mulan.test ',
+      'star@mulan.test',
+      'STAR@Mulan.test',
+      null,
+    ],
+    ['another e-mail', 'other@mulan.test', 'star@mulan.test', null, '邮箱不匹配，已取消'],
+    ['nothing typed', '  ', 'star@mulan.test', null, '邮箱不匹配，已取消'],
+    ['nothing typed and no login e-mail', '', undefined, null, '邮箱不匹配，已取消'],
+    ['an e-mail typed and no login e-mail', 'star@mulan.test', undefined, null, '邮箱不匹配，已取消'],
+  ])('deletion with %s', async (_what, typed, loginEmail, sent, message) => {
     const t = setUp()
+    t.auth.profile = { ...t.auth.profile, email: loginEmail }
     let toLogin = 0
     const s = new PanelAccountSecurityState(t.api, t.auth, {
       ...t.env,
@@ -231,6 +252,25 @@ describe('account security', () => {
     expect(t.server.callsOf('deleteAccount')[0]!.args).toEqual([sent])
     expect(t.auth.ops).toEqual(['logout'])
     expect([toLogin, s.busy]).toEqual([1, true])
+  })
+
+  it('after a deletion goes to the login page even though logging out took the panel off the screen', async () => {
+    const t = setUp()
+    const nav: string[] = []
+    const s = new PanelAccountSecurityState(t.api, t.auth, {
+      ...t.env,
+      askDeleteAccount: async (state) => {
+        state.setConfirmText('star@mulan.test')
+        return true
+      },
+      toLogin: () => void nav.push('/login'),
+    })
+    // The personal centre shows only its spinner without a profile: the panel is unmounted.
+    t.auth.addListener(() => {
+      if (t.auth.profile === null) s.dispose()
+    })
+    await s.deleteAccount()
+    expect([t.auth.ops, s.disposed, nav]).toEqual([['logout'], true, ['/login']])
   })
 
   it('refuses a super administrator without a dialog, and reports a refused deletion', async () => {

@@ -31,10 +31,18 @@ export function sessionRow(record: JsonMap): SessionRow {
   }
 }
 
+/** The server's names of the ways in, as the login dialog calls them; any other name as sent. */
+const LOGIN_METHOD_NAMES: ReadonlyMap<string, string> = new Map([
+  ['code', '验证码'],
+  ['password', '密码'],
+  ['register', '注册'],
+])
+
 export function loginLogRow(record: JsonMap): LoginLogRow {
+  const method = textOf(record.method)
   return {
     success: isTrueOrOne(record.success),
-    text: `${textOf(record.method)} · ${textOf(record.ip)} · ${timeText(record.created_at)}`,
+    text: `${LOGIN_METHOD_NAMES.get(method) ?? method} · ${textOf(record.ip)} · ${timeText(record.created_at)}`,
   }
 }
 
@@ -116,7 +124,8 @@ export class PanelAccountSecurityState extends BusyAccountPanelState<SecurityEnv
     const ok = await this.env.askDeleteAccount(this)
     if (ok !== true || this.disposed) return
     const typed = this.confirmText.trim()
-    if (typed.toLowerCase() !== this.loginEmail.toLowerCase()) {
+    // Nothing typed, or no login e-mail to compare with, confirms nothing.
+    if (typed === '' || typed.toLowerCase() !== this.loginEmail.toLowerCase()) {
       this.snack('邮箱不匹配，已取消')
       return
     }
@@ -129,6 +138,8 @@ export class PanelAccountSecurityState extends BusyAccountPanelState<SecurityEnv
     })
     if (!deleted) return
     await this.auth.logout()
-    if (!this.disposed) this.env.toLogin()
+    // Logging out takes the profile, and with it this panel, off the screen: the way to the login page
+    // does not depend on the panel still being shown.
+    this.env.toLogin()
   }
 }

@@ -155,6 +155,19 @@ function canKeepGaps(lons: readonly number[], gaps: readonly number[]): boolean 
   return false
 }
 
+/** Label half-widths and spare room of a crowd whose fit adds and takes away the same gaps. */
+const ROUNDING_CROWD = [
+  { half: 1.911280316968296e-232, spare: 1.2017220023055525e-127 },
+  { half: 4e-323, spare: 1.4508512785105064e-214 },
+  { half: 1.868689665512776e-14, spare: 1.0810479372811844e-251 },
+  { half: 1.7549480960772647e-279, spare: 6.391884365816094e-58 },
+  { half: 9.20352322892921e-177, spare: 4e-323 },
+  { half: 2.0187210938447472e-195, spare: 7.365606394078342e-233 },
+  { half: 3, spare: 3.5e-323 },
+  { half: 3.7658353625930854e-8, spare: 3.1767989826693834e-113 },
+  { half: 2.9999999999999947, spare: 5.820672316553614e-32 },
+]
+
 describe('layoutPlanets properties', () => {
   const planetArb = fc.record({
     name: fc.constantFrom(...GLYPHS, ''),
@@ -267,7 +280,8 @@ describe('layoutPlanets properties', () => {
         const planets = names.map((nm, i) => planet(nm, lons[i]!))
         for (const it of layoutPlanets(planets, 0.528, ext)) expect(it.drawLon).toBe(it.actualLon)
       }),
-      { numRuns: 300 },
+      // A crowd whose fitted positions came back 2.8e-14° off their planets, from rounding alone.
+      { numRuns: 300, examples: [[[ROUNDING_CROWD, 143.56624983202423]]] },
     )
   })
 })

@@ -21,6 +21,11 @@ export const GAP_ALLOWANCE = 0.25
 export const MISSING_HALF_EXTENT = 3
 /** Slack below which a run of labels counts as fitting. */
 const FIT_TOLERANCE = 1e-9
+/**
+ * A fitted position this close to its planet (in degrees) is the rounding of the fit's sums, not a move:
+ * the label keeps its planet's own longitude, so a label with room is drawn exactly at its planet.
+ */
+const UNMOVED_TOLERANCE = 1e-9
 
 export interface LayoutItem {
   /** The planet entry, unchanged. */
@@ -159,7 +164,7 @@ export function layoutPlanets(
   const y = placeChain(x, gaps)
   for (let k = 0; k < n; k++) {
     const it = items[chain[k]!]!
-    it.drawLon = clampToPlanet(it.actualLon, mod(y[k]!, 360))
+    if (Math.abs(y[k]! - x[k]!) > UNMOVED_TOLERANCE) it.drawLon = clampToPlanet(it.actualLon, mod(y[k]!, 360))
   }
   return items
 }

@@ -24,11 +24,14 @@ import okio.ByteString;
 @CapacitorPlugin(name = "HeaderWebSocket")
 public class HeaderWebSocketPlugin extends Plugin {
 
+    static final int NORMAL_CLOSE = 1000;
+
     private final OkHttpClient client = new OkHttpClient.Builder()
         .connectTimeout(15, TimeUnit.SECONDS)
         .pingInterval(20, TimeUnit.SECONDS)
         .build();
-    private final Map<String, WebSocket> sockets = new ConcurrentHashMap<>();
+    /** The open sockets by the page's names for them. */
+    final Map<String, WebSocket> sockets = new ConcurrentHashMap<>();
 
     @PluginMethod
     public void connect(PluginCall call) {
@@ -79,7 +82,15 @@ public class HeaderWebSocketPlugin extends Plugin {
         String base64 = call.getString("base64");
         boolean queued;
         if (base64 != null) {
-            queued = socket.send(ByteString.of(Base64.decode(base64, Base64.NO_WRAP)));
+            byte[] bytes;
+            try {
+                bytes = Base64.decode(base64, Base64.NO_WRAP);
+            } catch (IllegalArgumentException e) {
+                // A bad value is the caller's error; thrown on, it would crash the app.
+                call.reject("invalid base64 data");
+                return;
+            }
+            queued = socket.send(ByteString.of(bytes));
         } else {
             queued = socket.send(text == null ? "" : text);
         }
@@ -108,7 +119,7 @@ public class HeaderWebSocketPlugin extends Plugin {
         sockets.clear();
     }
 
-    private class Listener extends WebSocketListener {
+    class Listener extends WebSocketListener {
 
         private final String id;
         private PluginCall pendingConnect;
@@ -153,8 +164,10 @@ public class HeaderWebSocketPlugin extends Plugin {
 
         @Override
         public void onClosing(WebSocket webSocket, int code, String reason) {
-            // Answer the server's close so the socket finishes closing.
-            webSocket.close(code, null);
+            // Answer the server's close so the socket finishes closing. Always with a normal close: the
+            // server's own code may be one a close frame cannot carry (1005 for a close without a status),
+            // which OkHttp refuses, and the socket would end as a failure.
+            webSocket.close(NORMAL_CLOSE, null);
         }
 
         @Override

@@ -31,6 +31,8 @@ import java.util.Set;
 public class UpdateInstallerPlugin extends Plugin {
 
     private static final String PACKAGE_MIME = "application/vnd.android.package-archive";
+    /** The one folder of the cache that the file provider serves (res/xml/file_paths.xml). */
+    static final String SHARED_FOLDER = "tmp";
 
     @PluginMethod
     public void install(PluginCall call) {
@@ -42,7 +44,7 @@ public class UpdateInstallerPlugin extends Plugin {
         Context context = getContext();
         File file;
         try {
-            file = packageFile(context, path);
+            file = packageFile(context.getCacheDir(), path);
         } catch (IOException e) {
             call.reject(e.getMessage(), "NOT_FOUND");
             return;
@@ -75,12 +77,16 @@ public class UpdateInstallerPlugin extends Plugin {
         }
     }
 
-    /** The package inside the app's cache directory; a path that leaves it is refused. */
-    private static File packageFile(Context context, String path) throws IOException {
+    /**
+     * The package, given by its path under the cache directory, inside the folder the file provider serves.
+     * A path that leaves that folder is refused here: the provider would throw for it, and the bridge turns
+     * a throw into a crash of the app.
+     */
+    static File packageFile(File cacheDir, String path) throws IOException {
         if (path == null || path.isEmpty()) throw new IOException("没有安装包路径");
-        File cache = context.getCacheDir().getCanonicalFile();
-        File file = new File(cache, path).getCanonicalFile();
-        if (!file.getPath().startsWith(cache.getPath() + File.separator)) throw new IOException("安装包不在应用的缓存目录中");
+        File shared = new File(cacheDir, SHARED_FOLDER).getCanonicalFile();
+        File file = new File(cacheDir, path).getCanonicalFile();
+        if (!file.getPath().startsWith(shared.getPath() + File.separator)) throw new IOException("安装包不在应用的临时文件夹中");
         if (!file.isFile()) throw new IOException("安装包不存在");
         return file;
     }

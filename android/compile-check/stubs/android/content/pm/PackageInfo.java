@@ -1,0 +1,9 @@
+package android.content.pm;
+
+public class PackageInfo {
+    public String packageName;
+    public SigningInfo signingInfo;
+
+    @Deprecated
+    public Signature[] signatures;
+}
