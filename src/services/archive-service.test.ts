@@ -52,12 +52,15 @@ describe('stores and the migration of logged-out cases', () => {
     const faulty = new FaultyFolder(new MemoryFolder())
     const { service } = world(faulty)
     for (const n of ['甲', '乙', '丙']) await service().save({ name: n, time: 't' })
-    // The second copy's append fails: the migration stops there.
+    // From the second copy's append on, the folder takes no writes: the migration stops there, and the
+    // copy that could not be written is not in the store.
     faulty.failAt = faulty.calls + 2
+    faulty.failCount = Number.POSITIVE_INFINITY
     const seven = service(7)
     await expect(seven.getAll()).rejects.toThrow('injected fault')
+    faulty.failAt = 0
     // The failing service keeps its store and does not migrate again.
-    expect(pairs(await seven.getAll()).sort()).toEqual(['乙@t', '甲@t'])
+    expect(pairs(await seven.getAll())).toEqual(['甲@t'])
     expect(await service().getAll()).toHaveLength(3)
     expect(pairs(await service(7).getAll()).sort()).toEqual(['丙@t', '乙@t', '甲@t'])
     expect(await service().getAll()).toEqual([])
@@ -242,8 +245,8 @@ describe('a salvaged archive file', () => {
     const { service } = world(folder)
     const report = await service(4).takeSalvageReport()
     expect(report?.linesSkipped).toBe(1)
-    expect(report?.copyName.startsWith(`${ARCHIVE_FILE_NAME}.corrupt-`)).toBe(true)
-    expect(folder.files.has(report!.copyName)).toBe(true)
+    expect(report?.copyName?.startsWith(`${ARCHIVE_FILE_NAME}.corrupt-`)).toBe(true)
+    expect(folder.files.has(report!.copyName!)).toBe(true)
     expect(await service().takeSalvageReport()).toBeNull()
   })
 

@@ -31,6 +31,12 @@ export function openLocalDb(
   return factory.openDatabase(documents, ARCHIVE_FILE_NAME)
 }
 
+/**
+ * The pinyin order of names. Its readings are a large table: they come in a part of the app of their own,
+ * asked for as soon as the archive's code is, so the app's start does not wait for them.
+ */
+const pinyinOrder = import('./pinyin-initials')
+
 /** The name of a record as text; none counts as "". */
 export function nameOf(record: ArchiveRecord): string {
   const name = record.name
@@ -251,8 +257,7 @@ export class ArchiveService {
       }
       records[i] = copy
     }
-    // The readings of names are a large table: it is loaded with the first listing, not with the app.
-    const { sortByPinyin } = await import('./pinyin-initials')
+    const { sortByPinyin } = await pinyinOrder
     return sortByPinyin(records, nameOf)
   }
 
