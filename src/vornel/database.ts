@@ -259,6 +259,10 @@ export class VornelDatabase {
   private _needsRewrite = false
   /** The file's last line has no line end (its rewrite at the open failed): the next append adds one first. */
   private _lineEndOwed = false
+  /** Lines of the file could not be read, and no copy holds them yet: a rewrite makes the copy first. */
+  private _uncopiedDamage = false
+  /** The copy that holds them. */
+  private _damageCopyName: string | undefined
   private _commitSeq = 0
   /** Every commit up to this number is in the file. */
   private _writtenSeq = 0
@@ -446,7 +450,6 @@ export class VornelDatabase {
   private async _takeBack(from: PendingWrite, error: unknown): Promise<void> {
     await this._transactionLock.synchronized(() => {
       const undone = this._pendingWrites.filter((w) => w.seq >= from.seq)
-      if (!undone.includes(from)) undone.unshift(from)
       for (let i = undone.length - 1; i >= 0; i--) {
         const w = undone[i]!
         this._undoInMemory(w.commit)
@@ -552,10 +555,15 @@ export class VornelDatabase {
 
   /**
    * Rewrites the file from memory: the companion "~" + name is written, flushed, then renamed over the file.
-   * On failure the file is untouched and the companion is removed again.
+   * Lines the open could not read are dropped by it, so the file is first copied aside while they are only
+   * in the file. On failure the file is untouched and the companion is removed again.
    */
   async txnCompact(): Promise<void> {
     try {
+      if (this._uncopiedDamage) {
+        this._damageCopyName = await this._archiveCorrupt()
+        this._uncopiedDamage = false
+      }
       await this._compact()
     } catch (e) {
       await this.storage.tmpStorage.delete()
@@ -705,7 +713,7 @@ export class VornelDatabase {
    * The copy of the file as it was found, under a ".corrupt-" name beside it: a copy made by an earlier
    * open when the file still begins with it (nothing but this system's appends came after), else a new one.
    */
-  private async _archiveCorrupt(read: () => ByteSource): Promise<string> {
+  private async _archiveCorrupt(): Promise<string> {
     const prefix = `${this.storage.name}.corrupt-`
     const size = (await this.storage.size()) ?? 0
     for (const name of await this.storage.namesStartingWith(prefix)) {
@@ -721,7 +729,7 @@ export class VornelDatabase {
     const base = `${prefix}${localStamp(this._now())}`
     let name = base
     for (let i = 1; await this.storage.exists(name); i++) name = `${base}-${i}`
-    await this.storage.writeCopy(name, read())
+    await this.storage.writeCopy(name, this.storage.readPieces())
     return name
   }
 
@@ -751,29 +759,24 @@ export class VornelDatabase {
       })
     const loaded = await this._load(read)
     this.meta = loaded.meta
-    let copyName: string | undefined
-    let rewriteError: unknown = null
-    // Until the lines it cannot read are copied aside, the file is their only copy: it is not rewritten.
-    if (loaded.skipped > 0) {
-      try {
-        copyName = await this._archiveCorrupt(read)
-      } catch (e) {
-        rewriteError = e
-      }
-    }
+    this._uncopiedDamage = loaded.skipped > 0
+    this._damageCopyName = undefined
     // A last line without its line end would glue the next append onto it.
     const unterminated = last !== undefined && last !== 0x0a && last !== 0x0d
-    if (rewriteError === null && (loaded.corrupted || unterminated || this.compactionTestHolds())) {
+    let rewriteError: unknown = null
+    if (loaded.corrupted || unterminated || this.compactionTestHolds()) {
       try {
         await this.txnCompact()
       } catch (e) {
         rewriteError = e
       }
     }
-    // Opened with what was read; the file stays as found and takes appends after its last line.
-    if (loaded.skipped > 0)
+    if (loaded.skipped > 0) {
+      const copyName = this._damageCopyName
       this.salvageReport = { linesSkipped: loaded.skipped, ...(copyName === undefined ? {} : { copyName }) }
+    }
     if (rewriteError !== null) {
+      // Opened with what was read; the file stays as found and takes appends after its last line.
       this._lineEndOwed = unterminated
       this._reportRewriteFailure(rewriteError)
     }

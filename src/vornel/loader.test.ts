@@ -147,7 +147,7 @@ describe('loading files as they are found on a device', () => {
 })
 
 describe('damaged files', () => {
-  it('a copy that cannot be written leaves the file as it was, and the open says so', async () => {
+  it('a copy that cannot be written leaves the file as it was, and the open says so; a later rewrite copies first', async () => {
     const inner = fixtureFolder('not-a-record.db')
     const before = text(inner)
     // The first mutating call of the open is the copy's write; half of it reaches the folder.
@@ -160,8 +160,11 @@ describe('damaged files', () => {
     })
     expect(text(inner)).toBe(before)
     expect([...inner.files.keys()]).toEqual(['a.db'])
+    // The line the open could not read is only in the file: the rewrite that drops it copies it first.
+    await db.compact()
+    expect(text(inner, stamp)).toBe(before)
     const again = await freshFactory().openDatabase(inner, 'a.db')
-    expect(again.salvageReport).toEqual({ linesSkipped: 1, copyName: stamp })
+    expect(again.salvageReport).toBeNull()
     expect(await names(again)).toHaveLength(3)
   })
 
