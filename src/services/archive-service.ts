@@ -32,10 +32,19 @@ export function openLocalDb(
 }
 
 /**
- * The pinyin order of names. Its readings are a large table: they come in a part of the app of their own,
- * asked for as soon as the archive's code is, so the app's start does not wait for them.
+ * The pinyin order of names. Its readings are a large table, so they come in a part of the app of their
+ * own, asked for when this module loads: the app's start does not wait for them, and they are there by
+ * the time the archive is first listed. A load that failed is asked for again by the next listing.
  */
-const pinyinOrder = import('./pinyin-initials')
+let pinyinOrder: Promise<typeof import('./pinyin-initials')> | null = loadPinyinOrder()
+
+function loadPinyinOrder(): Promise<typeof import('./pinyin-initials')> {
+  const loading = import('./pinyin-initials')
+  loading.catch(() => {
+    if (pinyinOrder === loading) pinyinOrder = null
+  })
+  return loading
+}
 
 /** The name of a record as text; none counts as "". */
 export function nameOf(record: ArchiveRecord): string {
@@ -257,6 +266,7 @@ export class ArchiveService {
       }
       records[i] = copy
     }
+    pinyinOrder ??= loadPinyinOrder()
     const { sortByPinyin } = await pinyinOrder
     return sortByPinyin(records, nameOf)
   }

@@ -282,7 +282,7 @@ export class FsDatabaseStorage {
     }
   }
 
-  /** The bytes of the file (or of another file of the folder) in pieces where the folder can read it so, else all at once. */
+  /** The bytes of the file, or of another file of the folder, in pieces where the folder can, else at once. */
   async *readPieces(name = this.name): AsyncGenerator<Uint8Array> {
     if (!canReadPieces(this.folder)) {
       yield await mapped(() => this.folder.readBytes(name))
