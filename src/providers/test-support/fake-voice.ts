@@ -46,11 +46,26 @@ export class FakeSpeechClient implements SpeechClient {
 
   /** How many chunks had been sent at each stop. */
   readonly audioAtStop: number[] = []
+  /** When set, each stop waits for the test (`stopped`), as the real one waits for the last answer. */
+  holdStops = false
+  readonly stops: Array<Deferred<void>> = []
 
   async stop(): Promise<void> {
     this.log.push('stop')
     this.audioAtStop.push(this.audio.length)
+    if (this.holdStops) {
+      const d = deferred<void>()
+      this.stops.push(d)
+      await d.promise
+    }
     if (this.stopError) throw this.stopError
+  }
+
+  /** Settles the first stop still waiting. */
+  stopped(): void {
+    const d = this.stops.shift()
+    d?.resolve()
+    this.log.push('stopped')
   }
 
   dispose(): void {
