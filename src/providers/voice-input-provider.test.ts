@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLogSink } from '../core/logger'
 import type { Microphone } from '../platform/types'
-import { FakeConnector, flushMicrotasks as flush } from '../services/test-support/fake-socket'
-import { VolcanoAsrService } from '../services/volcano-asr-service'
-import { FakeCapture, FakeSpeechClient } from './test-support/fake-voice'
+import { flushMicrotasks as flush } from '../services/test-support/fake-socket'
+import { FakeCapture, FakeSpeechClient, voiceOverFakeSocket } from './test-support/fake-voice'
 import {
   createVoiceInputProvider,
   DICTATION_NEEDS_APP_TEXT,
@@ -418,21 +417,10 @@ describe('dictation in a plain browser', () => {
 
 describe('a dictation over the speech client', () => {
   function overClient() {
-    const connector = new FakeConnector()
-    const capture = new FakeCapture()
-    const asr = new VolcanoAsrService({ connector, host: '127.0.0.1:8790', accessKey: 'k', userId: 'u' })
-    const voice = new VoiceInputProvider({ capture, asr })
+    const c = voiceOverFakeSocket()
     let stops = 0
-    voice.onStop = () => stops++
-    const begin = async () => {
-      const started = voice.start()
-      await flush()
-      capture.started()
-      await started
-      await flush()
-      return connector.sockets[0]!
-    }
-    return { connector, capture, voice, begin, stops: () => stops }
+    c.voice.onStop = () => stops++
+    return { ...c, stops: () => stops }
   }
   const kinds = (frames: readonly Uint8Array[]) =>
     frames.map((f) => Buffer.from(f.subarray(0, 2)).toString('hex'))

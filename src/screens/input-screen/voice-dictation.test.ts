@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { serverResponseFrame } from '../../../devserver/speech/fake-speech-service'
 import { MemoryPreferences } from '../../platform/memory/memory-platform'
-import { FakeCapture } from '../../providers/test-support/fake-voice'
-import { VoiceInputProvider } from '../../providers/voice-input-provider'
-import { FakeConnector, flushMicrotasks as flush } from '../../services/test-support/fake-socket'
-import { VolcanoAsrService } from '../../services/volcano-asr-service'
+import { voiceOverFakeSocket } from '../../providers/test-support/fake-voice'
+import { flushMicrotasks as flush } from '../../services/test-support/fake-socket'
 import { InputScreenState } from './input-screen-state'
 import { FakeApiService, FakeAuthProvider, FakeChartProvider } from './test-support/fake-services'
 import { dictatedNotes, segmentParagraphs } from './voice-dictation'
@@ -54,21 +52,10 @@ describe('dictation into the notes', () => {
 
   it('takes the answer to the last frame of a stopped dictation as its text, and starts the next on a new line', async () => {
     vi.useFakeTimers()
-    const connector = new FakeConnector()
-    const capture = new FakeCapture()
-    const asr = new VolcanoAsrService({ connector, host: '127.0.0.1:8790', accessKey: 'k', userId: 'u' })
-    const voice = new VoiceInputProvider({ capture, asr })
+    const { capture, voice, begin: dictate } = voiceOverFakeSocket()
     const state = workspace()
     state.attachVoiceInput(voice)
     state.notesController.text = '我写的'
-    const dictate = async () => {
-      const started = voice.start()
-      await flush()
-      capture.started()
-      await started
-      await flush()
-      return connector.sockets.at(-1)!
-    }
     const answer = (text: string) => serverResponseFrame({ result: { text } })
 
     const first = await dictate()
