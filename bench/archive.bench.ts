@@ -1,5 +1,6 @@
 import { MemoryFolder } from '../src/platform/memory/memory-folder'
-import { ARCHIVE_FILE_NAME, ArchiveService, sortByPinyin } from '../src/services/archive-service'
+import { ARCHIVE_FILE_NAME, ArchiveService, nameOf } from '../src/services/archive-service'
+import { sortByPinyin } from '../src/services/pinyin-initials'
 import { DatabaseFactoryIo } from '../src/vornel/factory'
 import { type Figure, median, time, timedFigure } from './harness'
 
@@ -92,7 +93,7 @@ export async function figures(): Promise<Figure[]> {
     timedFigure({
       name: `ordering ${CASE_COUNT} cases by pinyin key`,
       baselineName: 'sorting the same names by plain string comparison',
-      subject: () => sortByPinyin(records),
+      subject: () => sortByPinyin(records, nameOf),
       baseline: () => [...names].sort(compareText),
       bar: { maxRatio: 2 },
     }),

@@ -120,9 +120,13 @@ test('dictation: start, a corrected result in the notes, pause, resume, stop, a 
   first.sendResult('命宫见罗猴。福的宫有紫气。吉')
   await expect(notes).toHaveValue('我写的\n命宫见罗睺。\n福德宫有紫炁。\n吉')
 
+  // The answer to the last frame carries the words spoken just before the stop: they replace the
+  // dictation's text.
+  first.answerToLastFrame = '命宫见罗猴。福的宫有紫气。吉，大吉。'
   await page.getByLabel('停止录音').click()
   await expect(page.getByLabel('暂停录音')).toHaveCount(0)
   await expect.poll(() => first.lastFrame && first.closed, { timeout: 5000 }).toBe(true)
+  await expect(notes).toHaveValue('我写的\n命宫见罗睺。\n福德宫有紫炁。\n吉，大吉。')
 
   await page.getByLabel('开始语音输入').click()
   await expect.poll(() => service.calls.length, { timeout: 8000 }).toBe(2)
@@ -130,7 +134,7 @@ test('dictation: start, a corrected result in the notes, pause, resume, stop, a 
   expect(second.headers['X-Api-Request-Id']).not.toBe(first.headers['X-Api-Request-Id'])
   await audioFrom(second, 1)
   second.sendResult('交线之年。')
-  await expect(notes).toHaveValue('我写的\n命宫见罗睺。\n福德宫有紫炁。\n吉\n交限之年。')
+  await expect(notes).toHaveValue('我写的\n命宫见罗睺。\n福德宫有紫炁。\n吉，大吉。\n交限之年。')
   await page.getByLabel('点击停止').click()
   await expect.poll(() => second.lastFrame, { timeout: 5000 }).toBe(true)
   expect([...first.faults, ...second.faults]).toEqual([])

@@ -9,7 +9,8 @@ import { flushSync } from 'react-dom'
 import { ChangeNotifier } from '../src/core/change-notifier'
 import { messenger } from '../src/core/messenger'
 import { MemoryFolder } from '../src/platform/memory/memory-folder'
-import { type ArchiveRecord, ArchiveService, sortByPinyin } from '../src/services/archive-service'
+import { type ArchiveRecord, ArchiveService, nameOf } from '../src/services/archive-service'
+import { sortByPinyin } from '../src/services/pinyin-initials'
 import { themeFor } from '../src/theme/material-themes'
 import { ArchivesView } from '../src/widgets/panel-archives/panel-archives'
 import { PanelArchivesState } from '../src/widgets/panel-archives/panel-archives-state'
@@ -49,7 +50,7 @@ function generated(count: number): ArchiveRecord[] {
       city: '杭州市',
       synced: i % 3 === 0,
     })
-  return sortByPinyin(out)
+  return sortByPinyin(out, nameOf)
 }
 
 /** Resolves after the next frame has been rendered. */

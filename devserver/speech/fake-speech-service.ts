@@ -47,6 +47,8 @@ export class SpeechCall {
   /** The audio chunks received, uncompressed. */
   readonly audio: Uint8Array[] = []
   lastFrame = false
+  /** When set, the recognised text sent as the answer to the last frame (the rest of the utterance). */
+  answerToLastFrame: string | null = null
   closed = false
   /** Frames that broke the protocol, described. */
   readonly faults: string[] = []
@@ -95,6 +97,7 @@ export class SpeechCall {
         this.request = JSON.parse(new TextDecoder().decode(gunzipSync(payload)))
       } else if (type === 2 && flags === 2) {
         this.lastFrame = true
+        if (this.answerToLastFrame !== null) this.sendResult(this.answerToLastFrame)
       } else if (type === 2 && flags === 0) {
         if (this.request === null) this.faults.push('audio before the full client request')
         this.audio.push(size === 0 ? new Uint8Array(0) : gunzipSync(payload))

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setLogSink } from '../core/logger'
 import type { Microphone } from '../platform/types'
-import { FakeConnector, flushMicrotasks as flush } from '../services/test-support/fake-socket'
-import { VolcanoAsrService } from '../services/volcano-asr-service'
-import { FakeCapture, FakeSpeechClient } from './test-support/fake-voice'
+import { flushMicrotasks as flush } from '../services/test-support/fake-socket'
+import { FakeCapture, FakeSpeechClient, voiceOverFakeSocket } from './test-support/fake-voice'
 import {
   createVoiceInputProvider,
   DICTATION_NEEDS_APP_TEXT,
@@ -18,11 +17,19 @@ function setup() {
   const voice = new VoiceInputProvider({ capture, asr })
   const texts: string[] = []
   const seen: VoiceState[] = []
+  /** The texts and the ends of sessions, in the order the notes' owner hears them. */
+  const heard: string[] = []
   let stops = 0
-  voice.onText = (t) => texts.push(t)
-  voice.onStop = () => stops++
+  voice.onText = (t) => {
+    texts.push(t)
+    heard.push(t)
+  }
+  voice.onStop = () => {
+    stops++
+    heard.push('onStop')
+  }
   voice.addListener(() => seen.push(voice.state))
-  return { asr, capture, voice, texts, seen, stops: () => stops }
+  return { asr, capture, voice, texts, seen, heard, stops: () => stops }
 }
 type Setup = ReturnType<typeof setup>
 
@@ -83,34 +90,40 @@ describe('a dictation session', () => {
     expect(s.voice.state).toBe('recording')
   })
 
-  const endings: Array<[string, VoiceState, (s: Setup) => void, string]> = [
-    ['stop', 'recording', (s) => s.voice.stop(), ''],
-    ['stop', 'paused', (s) => s.voice.stop(), ''],
+  // The user's stop still hears the service's answer to the last frame (the rest of the utterance) until
+  // the client's stop is over, and only then ends the session for the notes; any other end is at once.
+  const endings: Array<[string, VoiceState, (s: Setup) => void, string, string[]]> = [
+    ['stop', 'recording', (s) => s.voice.stop(), '', ['命宫见罗睺', 'client stopped', 'onStop']],
+    ['stop', 'paused', (s) => s.voice.stop(), '', ['命宫见罗睺', 'client stopped', 'onStop']],
     [
       'an error text of the client',
       'recording',
       (s) => s.asr.error('服务端错误: 音频格式错误'),
       '服务端错误: 音频格式错误',
+      ['onStop', 'client stopped'],
     ],
     [
       'an error text of the client',
       'paused',
       (s) => s.asr.error('WebSocket 错误: reset'),
       'WebSocket 错误: reset',
+      ['onStop', 'client stopped'],
     ],
-    ['a lost connection', 'recording', (s) => s.asr.connection(false), ''],
-    ['a lost connection', 'paused', (s) => s.asr.connection(false), ''],
+    ['a lost connection', 'recording', (s) => s.asr.connection(false), '', ['onStop', 'client stopped']],
+    ['a lost connection', 'paused', (s) => s.asr.connection(false), '', ['onStop', 'client stopped']],
     [
       'a capture error',
       'recording',
       (s) => s.capture.current!.addError(new Error('mic gone')),
       '录音错误: mic gone',
+      ['onStop', 'client stopped'],
     ],
   ]
   it.each(endings)(
-    'ends on %s while %s: idle, one onStop, clean-up, no later results',
-    async (_n, from, end, text) => {
+    'ends on %s while %s: idle at once, clean-up, one onStop, nothing after the client has stopped',
+    async (_n, from, end, text, heard) => {
       const s = setup()
+      s.asr.holdStops = true
       await recording(s)
       if (from === 'paused') s.voice.pause()
       const captureStops = s.capture.stops
@@ -118,16 +131,21 @@ describe('a dictation session', () => {
       await flush()
       expect(s.voice.state).toBe('idle')
       expect(s.voice.errorMessage).toBe(text)
-      expect(s.stops()).toBe(1)
       expect(s.asr.log.at(-1)).toBe('stop')
       expect(s.capture.stops).toBe(captureStops + 1)
-      s.asr.result('the answer to the last frame')
+      // While the client is stopping: its answer to the last frame, and an error it would not report.
+      s.asr.result('命宫见罗睺')
       s.asr.error('服务端错误: late')
+      await flush()
+      s.heard.push('client stopped')
+      s.asr.stopped()
       s.asr.connection(false)
       await flush()
-      expect(s.texts).toEqual([])
+      s.asr.result('after the socket closed')
+      await flush()
+      expect(s.heard).toEqual(heard)
       expect(s.voice.errorMessage).toBe(text)
-      expect(s.stops()).toBe(1)
+      expect(s.voice.state).toBe('idle')
     },
   )
 
@@ -275,29 +293,51 @@ describe('races of a session', () => {
     },
   )
 
-  it('a start right after a stop hears nothing of the old socket until its own connection is open', async () => {
-    const s = setup()
-    await recording(s)
-    s.voice.stop()
-    const again = s.voice.start()
-    await flush()
-    expect(s.voice.state).toBe('recording')
-    s.asr.result('the old answer to the last frame')
-    s.asr.connection(false)
-    s.asr.error('服务端错误: old')
-    await flush()
-    expect(s.voice.state).toBe('recording')
-    expect(s.texts).toEqual([])
-    expect(s.voice.errorMessage).toBe('')
-    s.asr.opened()
-    await flush()
-    s.capture.started()
-    await again
-    s.asr.result('新的')
-    await flush()
-    expect(s.texts).toEqual(['新的'])
-    expect(s.stops()).toBe(1)
-  })
+  it.each([
+    ['records', false, ['命宫见罗睺', 'onStop', '新的']],
+    ['is stopped again before it connects', true, ['命宫见罗睺', 'onStop', 'onStop']],
+  ] as const)(
+    'a start while the last session is stopping that %s keeps the two sessions apart',
+    async (_n, stopAgain, heard) => {
+      const s = setup()
+      s.asr.holdStops = true
+      await recording(s)
+      s.voice.stop()
+      const again = s.voice.start()
+      await flush()
+      expect(s.voice.state).toBe('recording')
+      if (stopAgain) {
+        // Its own stop has nothing to wait for; its end is still told after the last session's.
+        s.asr.holdStops = false
+        s.voice.stop()
+        await flush()
+      }
+      // The old session's answer to its last frame is still its own; its errors and its closing are not
+      // the new session's.
+      s.asr.result('命宫见罗睺')
+      s.asr.error('服务端错误: old')
+      s.asr.connection(false)
+      await flush()
+      expect(s.voice.state).toBe(stopAgain ? 'idle' : 'recording')
+      expect(s.voice.errorMessage).toBe('')
+      expect(s.asr.log.filter((l) => l === 'connect')).toHaveLength(1)
+      s.asr.stopped()
+      await flush()
+      // Between the old session's end and the new connection, nothing is anybody's.
+      s.asr.result('stray')
+      await flush()
+      if (!stopAgain) {
+        expect(s.asr.log.filter((l) => l === 'connect')).toHaveLength(2)
+        s.asr.opened()
+        await flush()
+        s.capture.started()
+        s.asr.result('新的')
+      }
+      await again
+      await flush()
+      expect(s.heard).toEqual(heard)
+    },
+  )
 
   it('a session stopped while the microphone starts sends nothing of it', async () => {
     const s = setup()
@@ -377,21 +417,10 @@ describe('dictation in a plain browser', () => {
 
 describe('a dictation over the speech client', () => {
   function overClient() {
-    const connector = new FakeConnector()
-    const capture = new FakeCapture()
-    const asr = new VolcanoAsrService({ connector, host: '127.0.0.1:8790', accessKey: 'k', userId: 'u' })
-    const voice = new VoiceInputProvider({ capture, asr })
+    const c = voiceOverFakeSocket()
     let stops = 0
-    voice.onStop = () => stops++
-    const begin = async () => {
-      const started = voice.start()
-      await flush()
-      capture.started()
-      await started
-      await flush()
-      return connector.sockets[0]!
-    }
-    return { connector, capture, voice, begin, stops: () => stops }
+    c.voice.onStop = () => stops++
+    return { ...c, stops: () => stops }
   }
   const kinds = (frames: readonly Uint8Array[]) =>
     frames.map((f) => Buffer.from(f.subarray(0, 2)).toString('hex'))

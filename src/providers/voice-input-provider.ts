@@ -43,7 +43,9 @@ function errorText(e: unknown): string {
  * The app-wide voice session: starts, pauses, resumes and stops a dictation, connects the recognition
  * client before the microphone starts, pipes every captured chunk to it and hands every recognised text
  * to `onText`. `onStop` is called at every end of a session, whatever ended it, so the notes' owner can
- * put the next dictation after the notes.
+ * put the next dictation after the notes. After the user's stop the service still answers the last
+ * frame with the rest of the utterance: that answer goes to `onText` as the ending session's text, and
+ * `onStop` follows once the client has stopped.
  */
 export class VoiceInputProvider extends ChangeNotifier {
   private readonly _capture: AudioCaptureService
@@ -71,6 +73,13 @@ export class VoiceInputProvider extends ChangeNotifier {
   private _liveSession = 0
   /** The last start's steps; the next start waits for them, so two sessions never share a socket. */
   private _lastStart: Promise<void> = Promise.resolve()
+  /**
+   * The session stopped by the user whose connection is still closing: its answer to the last frame is
+   * still its text. 0 when none.
+   */
+  private _closingSession = 0
+  /** The last `onStop` still to come; the next one follows it, so the notes hear the ends in order. */
+  private _lastStopNotice: Promise<void> = Promise.resolve()
   private _closed = false
   /** False where the platform cannot reach the speech service (a plain browser): a start only says so. */
   readonly available: boolean
@@ -152,7 +161,7 @@ export class VoiceInputProvider extends ChangeNotifier {
 
   stop(): void {
     if (this._state === 'idle') return
-    this._endSession()
+    this._endSession(true)
   }
 
   override dispose(): void {
@@ -217,7 +226,9 @@ export class VoiceInputProvider extends ChangeNotifier {
   private _setupListeners(): void {
     const live = () => this._liveSession === this._session
     this._resultSub ??= this._asr.resultStream.listen((text) => {
-      if (live()) this.onText?.(text)
+      const running = live() && this._state !== 'idle'
+      if (running || (this._closingSession !== 0 && this._liveSession === this._closingSession))
+        this.onText?.(text)
     })
     this._errorSub ??= this._asr.errorStream.listen((text) => {
       if (!live()) return
@@ -233,13 +244,36 @@ export class VoiceInputProvider extends ChangeNotifier {
   /**
    * Ends the session: clean up, idle, then `onStop` when a session was running. A session already ended
    * (a failed start whose failure the client's events reported first) is only cleaned up and set idle.
+   * The user's stop (`byUser`) still hears the session's open connection until the client has stopped,
+   * and calls `onStop` after that, and after any end still to be told; every other end tells at once.
    */
-  private _endSession(): void {
+  private _endSession(byUser = false): void {
     if (this._closed) return
     const wasRunning = this._state !== 'idle'
+    const session = this._session
+    if (byUser && wasRunning && this._liveSession === session) this._closingSession = session
     this._cleanup()
     this._setState('idle')
     if (!wasRunning) return
+    if (!byUser) {
+      this._notifyStop()
+      return
+    }
+    const closed = this._lastEnd
+    const notice = this._lastStopNotice
+      .then(() => closed)
+      .then(() => {
+        if (this._closingSession === session) this._closingSession = 0
+        // Nobody left to hear: a later start subscribes again.
+        if (this._closingSession === 0 && this._state === 'idle') this._dropResults()
+        if (!this._closed) this._notifyStop()
+      })
+    this._lastStopNotice = notice
+    // The next session connects only after this one's end has been told.
+    this._lastEnd = notice
+  }
+
+  private _notifyStop(): void {
     try {
       this.onStop?.()
     } catch (e) {
@@ -247,14 +281,21 @@ export class VoiceInputProvider extends ChangeNotifier {
     }
   }
 
+  private _dropResults(): void {
+    this._resultSub?.cancel()
+    this._resultSub = null
+  }
+
   /**
-   * Drops the client's three subscriptions first, so nothing the client publishes afterwards (its answer
-   * to the last frame included) reaches `onText`; then stops the capture and, once the capture's last
-   * audio has gone out, the client. Neither is waited for here.
+   * Drops the client's error and connection subscriptions first, so nothing the client reports
+   * afterwards ends another session; its results are dropped too unless a stopped session still hears
+   * the answer to its last frame. Then stops the capture and, once the capture's last audio has gone
+   * out, the client. Neither is waited for here.
    */
   private _cleanup(): void {
-    for (const sub of [this._resultSub, this._errorSub, this._connectionSub]) sub?.cancel()
-    this._resultSub = this._errorSub = this._connectionSub = null
+    if (this._closingSession === 0) this._dropResults()
+    for (const sub of [this._errorSub, this._connectionSub]) sub?.cancel()
+    this._errorSub = this._connectionSub = null
     const audio = this._audioSub
     this._audioSub = null
     this._lastEnd = this._stopCapture().then(() => {

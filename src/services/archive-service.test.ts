@@ -3,15 +3,8 @@ import { MemoryFolder } from '../platform/memory/memory-folder'
 import type { Folder } from '../platform/types'
 import { intMapStoreFactory } from '../vornel'
 import { FaultyFolder, freshFactory } from '../vornel/test-support'
-import {
-  ARCHIVE_FILE_NAME,
-  ArchiveService,
-  localIsoTime,
-  openLocalDb,
-  sortByPinyin,
-  toPinyinKey,
-} from './archive-service'
-import { PINYIN_INITIALS } from './pinyin-initials'
+import { ARCHIVE_FILE_NAME, ArchiveService, localIsoTime, nameOf, openLocalDb } from './archive-service'
+import { sortByPinyin, toPinyinKey } from './pinyin-initials'
 
 const NOW = new Date(2025, 2, 14, 9, 30, 15, 123)
 
@@ -59,12 +52,15 @@ describe('stores and the migration of logged-out cases', () => {
     const faulty = new FaultyFolder(new MemoryFolder())
     const { service } = world(faulty)
     for (const n of ['甲', '乙', '丙']) await service().save({ name: n, time: 't' })
-    // The second copy's append fails: the migration stops there.
+    // From the second copy's append on, the folder takes no writes: the migration stops there, and the
+    // copy that could not be written is not in the store.
     faulty.failAt = faulty.calls + 2
+    faulty.failCount = Number.POSITIVE_INFINITY
     const seven = service(7)
     await expect(seven.getAll()).rejects.toThrow('injected fault')
+    faulty.failAt = 0
     // The failing service keeps its store and does not migrate again.
-    expect(pairs(await seven.getAll()).sort()).toEqual(['乙@t', '甲@t'])
+    expect(pairs(await seven.getAll())).toEqual(['甲@t'])
     expect(await service().getAll()).toHaveLength(3)
     expect(pairs(await service(7).getAll()).sort()).toEqual(['丙@t', '乙@t', '甲@t'])
     expect(await service().getAll()).toEqual([])
@@ -181,42 +177,33 @@ describe('writes', () => {
 })
 
 describe('pinyin order', () => {
-  it('has every first-level character of GB 2312 and two more, with real pinyin letters', () => {
-    const counts = Object.fromEntries(Object.entries(PINYIN_INITIALS).map(([l, c]) => [l, [...c].length]))
-    expect(counts).toEqual({
-      A: 38,
-      B: 184,
-      C: 233,
-      D: 184,
-      E: 22,
-      F: 125,
-      G: 155,
-      H: 181,
-      J: 295,
-      K: 100,
-      L: 248,
-      M: 151,
-      N: 81,
-      O: 8,
-      P: 122,
-      Q: 157,
-      R: 59,
-      S: 286,
-      T: 156,
-      W: 120,
-      X: 223,
-      Y: 306,
-      Z: 323,
-    })
-    const all = Object.values(PINYIN_INITIALS).join('')
-    expect(new Set(all).size).toBe(3757)
-    const letterOf = (ch: string) => toPinyinKey(ch)
-    expect(
-      ['张', '高', '期', '七', '噶', '匝', '座', '八', '只', '乐', '嗄', '锕', '啊', '压']
-        .map(letterOf)
-        .join(''),
-    ).toBe('ZGQQGZZBZLAAAY')
-  })
+  it.each([
+    // Common surnames outside the first level of GB 2312
+    ['闫妮', 'Y'],
+    ['滕文', 'T'],
+    ['岑参', 'C'],
+    ['佟丽', 'T'],
+    // Traditional characters
+    ['張三', 'Z'],
+    ['閆明', 'Y'],
+    ['陳平', 'C'],
+    ['劉備', 'L'],
+    // The surname reading, not the common word's
+    ['单田芳', 'S'],
+    ['解缙', 'X'],
+    ['仇英', 'Q'],
+    ['查良镛', 'Z'],
+    ['翟志刚', 'Z'],
+    ['曾国藩', 'Z'],
+    ['单', 'S'],
+    // A two-character surname reads as one
+    ['尉迟恭', 'Y'],
+    ['万俟卨', 'M'],
+    ['长孙无忌', 'Z'],
+    ['尉缭', 'W'],
+    ['万青', 'W'],
+    ['长明', 'C'],
+  ])('%j sorts under the first letter of its surname, %j', (name, key) => expect(toPinyinKey(name)).toBe(key))
 
   it.each([
     ['', ''],
@@ -226,13 +213,16 @@ describe('pinyin order', () => {
     ['bob', 'bob'],
     ['7号', '7号'],
     ['㐀甲', '㐀甲'],
-    ['龘', 'ZZ'],
+    ['\u9fff', 'ZZ'],
   ])('key of %j is %j', (name, key) => expect(toPinyinKey(name)).toBe(key))
 
   it('sorts by the key in code-unit order and keeps the order of equal keys', () => {
-    const names = ['张三', '高明', '王五', 'Alice', 'bob', '八一', '', '赵四', '龘']
-    const sorted = sortByPinyin(names.map((name) => ({ name }))).map((r) => r.name)
-    expect(sorted).toEqual(['', 'Alice', '八一', '高明', '王五', '张三', '赵四', '龘', 'bob'])
+    const names = ['张三', '高明', '王五', 'Alice', 'bob', '八一', '', '赵四', '\u9fff']
+    const sorted = sortByPinyin(
+      names.map((name) => ({ name })),
+      nameOf,
+    ).map((r) => r.name)
+    expect(sorted).toEqual(['', 'Alice', '八一', '高明', '王五', '张三', '赵四', '\u9fff', 'bob'])
   })
 
   it('lists a store in that order, a missing name as the empty one', async () => {
@@ -255,8 +245,8 @@ describe('a salvaged archive file', () => {
     const { service } = world(folder)
     const report = await service(4).takeSalvageReport()
     expect(report?.linesSkipped).toBe(1)
-    expect(report?.copyName.startsWith(`${ARCHIVE_FILE_NAME}.corrupt-`)).toBe(true)
-    expect(folder.files.has(report!.copyName)).toBe(true)
+    expect(report?.copyName?.startsWith(`${ARCHIVE_FILE_NAME}.corrupt-`)).toBe(true)
+    expect(folder.files.has(report!.copyName!)).toBe(true)
     expect(await service().takeSalvageReport()).toBeNull()
   })
 

@@ -14,7 +14,6 @@ import {
 import { AsyncLock } from '../vornel/lock'
 import { putEntry } from '../vornel/values'
 import { textOrEmpty } from './archive-values'
-import { PINYIN_INITIALS } from './pinyin-initials'
 
 /** The archive's file in the documents folder. */
 export const ARCHIVE_FILE_NAME = 'dorerur_archives.db'
@@ -32,62 +31,25 @@ export function openLocalDb(
   return factory.openDatabase(documents, ARCHIVE_FILE_NAME)
 }
 
-// ---- sort key ----
-
-const CJK_FIRST = 0x4e00
-const CJK_LAST = 0x9fff
-/** Letter code (0 for none) of every character from U+4E00 to U+9FFF. */
-const initialOf = (() => {
-  const table = new Uint8Array(CJK_LAST - CJK_FIRST + 1)
-  for (const [letter, chars] of Object.entries(PINYIN_INITIALS)) {
-    const code = letter.charCodeAt(0)
-    for (let i = 0; i < chars.length; i++) table[chars.charCodeAt(i) - CJK_FIRST] = code
-  }
-  return table
-})()
-
-const letters = new Map<number, string>()
-for (const letter of Object.keys(PINYIN_INITIALS)) letters.set(letter.charCodeAt(0), letter)
-
 /**
- * The sort key of a name: "" for none; for a name that begins with a Chinese character, the pinyin letter
- * of that character ("ZZ" when the table has none); otherwise the whole name.
+ * The pinyin order of names. Its readings are a large table, so they come in a part of the app of their
+ * own, asked for when this module loads: the app's start does not wait for them, and they are there by
+ * the time the archive is first listed. A load that failed is asked for again by the next listing.
  */
-export function toPinyinKey(name: string): string {
-  if (name === '') return ''
-  const c = name.charCodeAt(0)
-  if (c < CJK_FIRST || c > CJK_LAST) return name
-  const code = initialOf[c - CJK_FIRST]!
-  return code === 0 ? 'ZZ' : letters.get(code)!
-}
+let pinyinOrder: Promise<typeof import('./pinyin-initials')> | null = loadPinyinOrder()
 
-/** Code-unit order of texts, a prefix first. */
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0
+function loadPinyinOrder(): Promise<typeof import('./pinyin-initials')> {
+  const loading = import('./pinyin-initials')
+  loading.catch(() => {
+    if (pinyinOrder === loading) pinyinOrder = null
+  })
+  return loading
 }
 
 /** The name of a record as text; none counts as "". */
 export function nameOf(record: ArchiveRecord): string {
   const name = record.name
   return name === undefined || name === null ? '' : String(name)
-}
-
-/**
- * The records sorted by the pinyin key of their names; equal keys keep their order. Names that begin
- * with a Chinese character share a couple of dozen keys, so the records are grouped by key and only the
- * distinct keys are sorted.
- */
-export function sortByPinyin<T extends ArchiveRecord>(records: readonly T[]): T[] {
-  const groups = new Map<string, T[]>()
-  for (const record of records) {
-    const key = toPinyinKey(nameOf(record))
-    const group = groups.get(key)
-    if (group) group.push(record)
-    else groups.set(key, [record])
-  }
-  const out: T[] = []
-  for (const key of [...groups.keys()].sort(compareText)) for (const r of groups.get(key)!) out.push(r)
-  return out
 }
 
 // ---- local time ----
@@ -304,7 +266,9 @@ export class ArchiveService {
       }
       records[i] = copy
     }
-    return sortByPinyin(records)
+    pinyinOrder ??= loadPinyinOrder()
+    const { sortByPinyin } = await pinyinOrder
+    return sortByPinyin(records, nameOf)
   }
 
   /** The case with this name and time (the lowest key when several), with "_id"; none when there is none. */

@@ -12,12 +12,15 @@ const note = (i: number) => `第${i}条：命宫太阳，福德紫炁，身宫�
 /**
  * Acknowledged adds, updates (enough to force a compaction), a delete and more writes, keeping for each key
  * every state it may have on disk: only the acknowledged one once a write resolves, and one more for each
- * write that was reported failed.
+ * write that was reported failed. A failed write leaves the store as it was, so later writes build on the
+ * last acknowledged state.
  */
 async function scenario(folder: FaultyFolder): Promise<Map<number, State[]>> {
   const allowed = new Map<number, State[]>()
+  const told = new Map<number, State>()
   const record = (k: number, s: State, acked: boolean) => {
-    allowed.set(k, acked ? [s] : [...(allowed.get(k) ?? ['absent']), s])
+    if (acked) told.set(k, s)
+    allowed.set(k, acked ? [s] : [...(allowed.get(k) ?? [told.get(k) ?? 'absent']), s])
   }
   const factory = freshFactory()
   let db: VornelDatabase
@@ -27,12 +30,10 @@ async function scenario(folder: FaultyFolder): Promise<Map<number, State[]>> {
     if (folder.dead) return allowed
     db = await factory.openDatabase(folder, 'a.db')
   }
-  const values = new Map<number, Record<string, unknown>>()
   let nextKey = 1
   const add = async (i: number) => {
     const k = nextKey++
     const v = { name: `案例${i}`, note: note(i), synced: false }
-    values.set(k, v)
     const ok = await archives.add(db, v).then(
       (got) => {
         expect(got).toBe(k)
@@ -43,13 +44,15 @@ async function scenario(folder: FaultyFolder): Promise<Map<number, State[]>> {
     record(k, v, ok)
   }
   const update = async (k: number, patch: VornelMap) => {
-    const v = { ...values.get(k)!, ...patch }
-    values.set(k, v)
-    const ok = await archives.update(db, patch, { finder: key(k) }).then(
-      () => true,
-      () => false,
-    )
-    record(k, v, ok)
+    const before = told.get(k)
+    const changed = await archives.update(db, patch, { finder: key(k) }).catch(() => null)
+    if (before === undefined || before === 'absent') {
+      expect(changed ?? 0).toBe(0)
+      return
+    }
+    const v = { ...before, ...patch }
+    if (changed !== null) expect(changed).toBe(1)
+    record(k, v, changed !== null)
   }
   for (let i = 1; i <= 5; i++) await add(i)
   for (let i = 0; i < 6; i++) await update(1 + (i % 2), { synced: i % 3 === 0, note: note(100 + i) })
@@ -57,7 +60,7 @@ async function scenario(folder: FaultyFolder): Promise<Map<number, State[]>> {
     () => true,
     () => false,
   )
-  record(3, 'absent', deleted)
+  if (told.has(3)) record(3, 'absent', deleted)
   await add(6)
   await update(4, { note: note(200) })
   await add(7)

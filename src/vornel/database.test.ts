@@ -5,11 +5,21 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { MemoryFolder } from '../platform/memory/memory-folder'
 import { NodeFolder } from '../platform/node/node-folder'
 import { Cooperator } from './cooperator'
-import type { VornelTransaction } from './database'
+import type { VornelDatabase, VornelTransaction } from './database'
 import { DatabaseOpenHelper } from './factory'
 import { Filter, Finder } from './query'
 import { ImmutableVornelRecord, intMapStoreFactory, mainStoreRef } from './records'
-import { archives, FaultyFolder, freshFactory, lines, names, text } from './test-support'
+import {
+  archives,
+  contents,
+  FaultyFolder,
+  freshFactory,
+  lines,
+  names,
+  RefusingFolder,
+  refusals,
+  text,
+} from './test-support'
 import { Timestamp } from './timestamp'
 import { cloneValue } from './values'
 import { VornelBlob } from './vornel-blob'
@@ -155,43 +165,112 @@ describe('transactions', () => {
     ])
   })
 
-  it('a failed append is reported, stays in memory, and the next write rewrites the file', async () => {
-    const inner = new MemoryFolder()
-    const folder = new FaultyFolder(inner)
-    const db = await freshFactory().openDatabase(folder, 'a.db')
-    await archives.add(db, { name: 'one' })
-    folder.failAt = folder.calls + 1
-    folder.partial = true
-    await expect(archives.add(db, { name: 'two' })).rejects.toThrow('injected fault')
-    expect(await names(db)).toEqual([
-      [1, 'one'],
-      [2, 'two'],
-    ])
-    await archives.add(db, { name: 'three' })
-    expect(db.exportStat.compactCount).toBe(1)
-    expect(lines(inner)).toHaveLength(4)
-    expect(await names(await freshFactory().openDatabase(inner, 'a.db'))).toEqual([
-      [1, 'one'],
-      [2, 'two'],
-      [3, 'three'],
-    ])
-  })
+  it.each([
+    ['a fault halfway through the append', false],
+    ['a read-only file in a writable folder', true],
+  ])(
+    'a write whose append fails is saved by a rewrite at once, and reported saved (%s)',
+    async (_, readOnly) => {
+      const inner = new RefusingFolder()
+      const folder = new FaultyFolder(inner)
+      const db = await freshFactory().openDatabase(folder, 'a.db')
+      await archives.add(db, { name: 'one' })
+      if (readOnly) inner.refuse = refusals.readOnlyFile('a.db')
+      else {
+        folder.failAt = folder.calls + 1
+        folder.partial = true
+      }
+      expect(await archives.add(db, { name: 'two' })).toBe(2)
+      expect(db.exportStat.compactCount).toBe(1)
+      expect(lines(inner)).toHaveLength(3)
+      expect([...inner.files.keys()]).toEqual(['a.db'])
+      expect(await names(await freshFactory().openDatabase(inner, 'a.db'))).toEqual([
+        [1, 'one'],
+        [2, 'two'],
+      ])
+    },
+  )
 
-  it('after a failed compaction nothing is appended until a rewrite succeeds', async () => {
-    const inner = new MemoryFolder()
-    const folder = new FaultyFolder(inner)
+  it('after a rewrite that cannot be written, no companion is left and the file takes appends', async () => {
+    const folder = new RefusingFolder()
     const db = await freshFactory().openDatabase(folder, 'a.db')
     await archives.add(db, { n: 0 })
-    folder.failAt = folder.calls + 2 // the companion's write; a failed delete of it is ignored
-    await expect(db.compact()).rejects.toThrow('injected fault')
-    const before = text(inner)
-    folder.failAt = folder.calls + 3 // delete of the companion, its write, then its flush fails
-    await expect(archives.add(db, { n: 1 })).rejects.toThrow('injected fault')
-    expect(text(inner)).toBe(before)
-    await archives.add(db, { n: 2 })
-    expect(lines(inner).slice(1)).toEqual(
-      [1, 2, 3].map((k) => `{"key":${k},"store":"archives","value":{"n":${k - 1}}}`),
+    folder.refuse = refusals.immutableFile('a.db')
+    await expect(db.compact()).rejects.toThrow('EPERM')
+    expect([...folder.files.keys()]).toEqual(['a.db'])
+    folder.refuse = null
+    folder.placeFolder('~a.db')
+    await expect(db.compact()).rejects.toThrow('EISDIR')
+    await archives.add(db, { n: 1 })
+    expect(lines(folder).slice(1)).toEqual(
+      [1, 2].map((k) => `{"key":${k},"store":"archives","value":{"n":${k - 1}}}`),
     )
+  })
+})
+
+describe('writes the storage refuses', () => {
+  const refusing = [
+    ['an immutable file', () => refusals.immutableFile('a.db')],
+    ['a read-only folder', () => refusals.readOnlyFolder()],
+  ] as const
+  const writes = [
+    // the write, and the cases after it once written
+    [
+      'an add',
+      (db: VornelDatabase) => archives.add(db, { name: '乙' }),
+      [
+        [1, '甲'],
+        [3, '乙'],
+      ],
+    ],
+    [
+      'an update',
+      (db: VornelDatabase) => archives.update(db, { name: '改' }, { finder: byKey(1) }),
+      [[1, '改']],
+    ],
+    ['a delete', (db: VornelDatabase) => archives.delete(db, { finder: byKey(1) }), []],
+  ] as const
+
+  describe.each(refusing)('with %s', (_, refusal) => {
+    it.each(writes)(
+      '%s is reported failed and leaves the store as it was; done again, it is there once',
+      async (_w, write, after) => {
+        const folder = new RefusingFolder()
+        const db = await freshFactory().openDatabase(folder, 'a.db')
+        await archives.add(db, { name: '甲' })
+        const before = text(folder)
+        folder.refuse = refusal()
+        await expect(write(db)).rejects.toThrow('EPERM')
+        expect(await names(db)).toEqual([[1, '甲']])
+        expect(text(folder)).toBe(before)
+        expect([...folder.files.keys()]).toEqual(['a.db'])
+        // The next write that can be written does not bring the failed one with it.
+        folder.refuse = null
+        await write(db)
+        expect(await names(db)).toEqual(after)
+        expect(await names(await freshFactory().openDatabase(folder, 'a.db'))).toEqual(after)
+      },
+    )
+
+    it('a transaction that built on a failed one is taken back with it', async () => {
+      const folder = new RefusingFolder()
+      const db = await freshFactory().openDatabase(folder, 'a.db')
+      await archives.add(db, { name: '甲' })
+      folder.refuse = refusal()
+      folder.delayMs = 5
+      const added = archives.add(db, { name: '乙' })
+      // Runs in memory while the add's lines are being refused, and sees the add.
+      const updated = archives.update(db, { note: '后' }, { finder: byKey(2) })
+      await expect(added).rejects.toThrow('EPERM')
+      await expect(updated).rejects.toThrow('EPERM')
+      expect(await names(db)).toEqual([[1, '甲']])
+      folder.refuse = null
+      await archives.add(db, { name: '丙' })
+      expect(await contents(await freshFactory().openDatabase(folder, 'a.db'))).toEqual({
+        1: { name: '甲' },
+        3: { name: '丙' },
+      })
+    })
   })
 })
 

@@ -15,6 +15,7 @@ import {
   type FsDatabaseStorage,
   readLinesOf,
   readSafeLinesOf,
+  startsWithBytes,
   VornelFileSystemException,
 } from './storage'
 import { VornelStore } from './store'
@@ -81,6 +82,8 @@ export class CommitData {
   constructor(
     readonly records: readonly ImmutableVornelRecord[],
     readonly obsoleteCount: number,
+    /** For each record, the one it replaced in memory (none for a new key): what taking it back restores. */
+    readonly replaced: readonly (ImmutableVornelRecord | null)[] = [],
   ) {}
   get hasWriteData(): boolean {
     return this.records.length > 0
@@ -166,8 +169,13 @@ export interface LoadResult {
 export interface SalvageReport {
   /** Lines that held something and could not be read; the database holds every other record. */
   readonly linesSkipped: number
-  /** The copy of the file as it was found, in the same folder. */
-  readonly copyName: string
+  /** The copy of the file as it was found, in the same folder; absent when no line was skipped. */
+  readonly copyName?: string
+  /**
+   * Why the file could not be rewritten at the open; absent when it was, or needed no rewrite. The
+   * database holds what was read, and the file stays as it was found.
+   */
+  readonly rewriteError?: string
 }
 
 /** Whether an object carries a version, as a meta line does. */
@@ -242,10 +250,19 @@ export class VornelDatabase {
   currentTransaction: VornelTransaction | null = null
   private _pendingWrites: PendingWrite[] = []
   exportStat = new DatabaseExportStat()
-  /** What the last open salvaged from a damaged file; null when it found nothing it could not read. */
+  /**
+   * What the last open salvaged from a damaged file, or why it could not rewrite the file; null when it
+   * found nothing it could not read and wrote what it had to.
+   */
   salvageReport: SalvageReport | null = null
-  /** Set after a failed append or compaction: the file may lack committed lines, so the next write rewrites it. */
+  /** Set after a failed append: the file may end in part of a line, so the next write rewrites it. */
   private _needsRewrite = false
+  /** The file's last line has no line end (its rewrite at the open failed): the next append adds one first. */
+  private _lineEndOwed = false
+  /** Lines of the file could not be read, and no copy holds them yet: a rewrite makes the copy first. */
+  private _uncopiedDamage = false
+  /** The copy that holds them. */
+  private _damageCopyName: string | undefined
   private _commitSeq = 0
   /** Every commit up to this number is in the file. */
   private _writtenSeq = 0
@@ -343,7 +360,8 @@ export class VornelDatabase {
 
   /**
    * Runs `action` as one transaction: its writes are committed in memory when it returns, and the call
-   * completes once its lines are in the file (or rejects when they could not be written; memory keeps them).
+   * completes once its lines are in the file. When they cannot be written, the call rejects and the
+   * transaction is taken back out of memory, with every later one that built on it.
    */
   async transaction<T>(action: (txn: VornelTransaction) => T | Promise<T>): Promise<T> {
     const opening = this._openingTransaction
@@ -387,7 +405,7 @@ export class VornelDatabase {
         const commit = this.commitInMemory(txn)
         const meta = this._versionChangeMeta
         if (meta) {
-          await this.storage.appendLine(JSON.stringify(meta.toMap()))
+          await this._appendLines([JSON.stringify(meta.toMap())])
           this.exportStat.lineCount++
         }
         if (commit.hasWriteData) await this._appendCommit(commit)
@@ -399,15 +417,47 @@ export class VornelDatabase {
 
   commitInMemory(_txn: VornelTransaction): CommitData {
     const records: ImmutableVornelRecord[] = []
+    const replaced: (ImmutableVornelRecord | null)[] = []
     let obsolete = 0
     for (const store of this._stores.values()) {
       if (!store.txnRecords) continue
       for (const { record } of store.txnRecords.values()) {
+        const before = store.recordsByKey.get(record.key) ?? null
         records.push(record)
-        if (store.setRecordInMemory(record)) obsolete++
+        replaced.push(before)
+        store.setRecordInMemory(record)
+        if (before) obsolete++
       }
     }
-    return new CommitData(records, obsolete)
+    return new CommitData(records, obsolete, replaced)
+  }
+
+  /** Puts back what a commit replaced, its last record first. */
+  private _undoInMemory(commit: CommitData): void {
+    for (let i = commit.records.length - 1; i >= 0; i--) {
+      const record = commit.records[i]!
+      const store = this._addStore(record.ref.store.name)
+      const before = commit.replaced[i] ?? null
+      if (before) store.setRecordInMemory(before)
+      else store.recordsByKey.delete(record.key)
+    }
+  }
+
+  /**
+   * Takes the commit of `from` out of memory, and every commit after it (none of them is in the file, and
+   * each may build on it), so memory is what the file holds again. Runs between transactions.
+   */
+  private async _takeBack(from: PendingWrite, error: unknown): Promise<void> {
+    await this._transactionLock.synchronized(() => {
+      const undone = this._pendingWrites.filter((w) => w.seq >= from.seq)
+      for (let i = undone.length - 1; i >= 0; i--) {
+        const w = undone[i]!
+        this._undoInMemory(w.commit)
+        w.failed = true
+        w.error = error
+      }
+      this._pendingWrites = this._pendingWrites.filter((w) => w.seq < from.seq)
+    })
   }
 
   transactionCleanUp(txn: VornelTransaction): void {
@@ -424,11 +474,12 @@ export class VornelDatabase {
     await this._operationLock.synchronized(async () => {
       const list = [...this._pendingWrites]
       for (const w of list) {
+        // Taken back with an earlier commit whose lines could not be written.
+        if (w.failed) continue
         try {
           await this._postTransaction(w)
         } catch (e) {
-          w.failed = true
-          w.error = e
+          await this._takeBack(w, e)
         }
         const i = this._pendingWrites.indexOf(w)
         if (i >= 0) this._pendingWrites.splice(i, 1)
@@ -436,25 +487,31 @@ export class VornelDatabase {
     })
   }
 
+  /**
+   * Appends the commit's lines. When the append fails, the file is rewritten from memory at once, which
+   * holds the commit too; only when that fails as well does the commit fail (and its caller is told).
+   */
   private async _postTransaction(w: PendingWrite): Promise<void> {
     // A rewrite that started after this commit already holds its lines.
     if (w.seq <= this._writtenSeq) return
+    if (!this._needsRewrite) {
+      try {
+        await this._appendCommit(w.commit)
+        this._writtenSeq = Math.max(this._writtenSeq, w.seq)
+      } catch {
+        // Part of the lines may have reached the file: only a rewrite makes it whole again.
+        this._needsRewrite = true
+      }
+    }
     if (this._needsRewrite) {
       await this.txnCompact()
       return
     }
-    try {
-      await this._appendCommit(w.commit)
-    } catch (e) {
-      this._needsRewrite = true
-      throw e
-    }
-    this._writtenSeq = Math.max(this._writtenSeq, w.seq)
     if (!this._versionChangeInProgress && this.compactionTestHolds()) {
       try {
         await this.txnCompact()
       } catch {
-        // The lines of this commit are in the file; the next write rewrites it.
+        // The file holds every committed line and takes appends as before; a later commit tries again.
       }
     }
   }
@@ -467,7 +524,14 @@ export class VornelDatabase {
 
   async storageCommitRecords(records: readonly ImmutableVornelRecord[]): Promise<void> {
     if (records.length === 0) return
-    await this.storage.appendLines(records.map((r) => JSON.stringify(toJsonEncodable(toDatabaseRowMap(r)))))
+    const lines = records.map((r) => JSON.stringify(toJsonEncodable(toDatabaseRowMap(r))))
+    await this._appendLines(lines)
+  }
+
+  private async _appendLines(lines: readonly string[]): Promise<void> {
+    // An empty first line ends the file's unterminated last line, so the new lines start lines of their own.
+    await this.storage.appendLines(this._lineEndOwed ? ['', ...lines] : lines)
+    this._lineEndOwed = false
   }
 
   compactionTestHolds(): boolean {
@@ -491,16 +555,22 @@ export class VornelDatabase {
 
   /**
    * Rewrites the file from memory: the companion "~" + name is written, flushed, then renamed over the file.
-   * On failure the file is untouched and nothing is appended until a rewrite succeeds.
+   * Lines the open could not read are dropped by it, so the file is first copied aside while they are only
+   * in the file. On failure the file is untouched and the companion is removed again.
    */
   async txnCompact(): Promise<void> {
     try {
+      if (this._uncopiedDamage) {
+        this._damageCopyName = await this._archiveCorrupt()
+        this._uncopiedDamage = false
+      }
       await this._compact()
-      this._needsRewrite = false
     } catch (e) {
-      this._needsRewrite = true
+      await this.storage.tmpStorage.delete()
       throw e
     }
+    this._needsRewrite = false
+    this._lineEndOwed = false
   }
 
   private async _compact(): Promise<void> {
@@ -621,11 +691,9 @@ export class VornelDatabase {
 
   /**
    * The two read passes: the strict reader, and, when the file holds bytes that are not UTF-8, the salvage
-   * reader. Both skip what they cannot read and go on. Before the rewrite that drops such lines, the file
-   * is copied aside as it was found, and the open reports it. A codec meta fails the open.
+   * reader. Both skip what they cannot read and go on. A codec meta fails the open.
    */
-  private async _load(read: () => ByteSource): Promise<{ meta: Meta | null; compact: boolean }> {
-    this.salvageReport = null
+  private async _load(read: () => ByteSource): Promise<LoadResult> {
     this.clearBeforeImport()
     let r: LoadResult
     try {
@@ -637,23 +705,31 @@ export class VornelDatabase {
       r = await this._fsFullMetaAndImport(readSafeLinesOf(read(), this.cooperator, dropped), true)
       r = { corrupted: true, meta: r.meta, skipped: r.skipped + dropped.count }
     }
-    if (r.skipped > 0)
-      this.salvageReport = { linesSkipped: r.skipped, copyName: await this._archiveCorrupt(read) }
     // A file rewritten without a meta line of its own gets the one this system writes.
-    return { meta: r.meta ?? (r.corrupted ? new Meta(1, 1) : null), compact: r.corrupted }
+    return { ...r, meta: r.meta ?? (r.corrupted ? new Meta(1, 1) : null) }
   }
 
-  /** Copies the file as it is to a new ".corrupt-" name beside it; a copy that fails is removed again. */
-  private async _archiveCorrupt(read: () => ByteSource): Promise<string> {
-    const base = `${this.storage.name}.corrupt-${localStamp(this._now())}`
+  /**
+   * The copy of the file as it was found, under a ".corrupt-" name beside it: a copy made by an earlier
+   * open when the file still begins with it (nothing but this system's appends came after), else a new one.
+   */
+  private async _archiveCorrupt(): Promise<string> {
+    const prefix = `${this.storage.name}.corrupt-`
+    const size = (await this.storage.size()) ?? 0
+    for (const name of await this.storage.namesStartingWith(prefix)) {
+      const copySize = (await this.storage.size(name)) ?? 0
+      if (copySize === 0 || copySize > size) continue
+      const same = await startsWithBytes(
+        this.storage.readPieces(),
+        this.storage.readPieces(name),
+        this.cooperator,
+      )
+      if (same) return name
+    }
+    const base = `${prefix}${localStamp(this._now())}`
     let name = base
     for (let i = 1; await this.storage.exists(name); i++) name = `${base}-${i}`
-    try {
-      await this.storage.writeCopy(name, read())
-    } catch (e) {
-      await this.storage.deleteFile(name)
-      throw e
-    }
+    await this.storage.writeCopy(name, this.storage.readPieces())
     return name
   }
 
@@ -672,6 +748,7 @@ export class VornelDatabase {
 
   private async _openSequence(): Promise<void> {
     this.closed = false
+    this.salvageReport = null
     await this.storage.findOrCreate()
     // Each pass reads the file again, in pieces: nothing changes it while the open holds the lock. A pass
     // that stops early leads to a compaction anyway, so the last byte seen matters only after a full read.
@@ -680,12 +757,35 @@ export class VornelDatabase {
       lastByteOf(this.storage.readPieces(), (b) => {
         last = b
       })
-    const { meta, compact } = await this._load(read)
+    const loaded = await this._load(read)
+    this.meta = loaded.meta
+    this._uncopiedDamage = loaded.skipped > 0
+    this._damageCopyName = undefined
     // A last line without its line end would glue the next append onto it.
     const unterminated = last !== undefined && last !== 0x0a && last !== 0x0d
-    this.meta = meta
-    if (compact || unterminated || this.compactionTestHolds()) await this.txnCompact()
+    let rewriteError: unknown = null
+    if (loaded.corrupted || unterminated || this.compactionTestHolds()) {
+      try {
+        await this.txnCompact()
+      } catch (e) {
+        rewriteError = e
+      }
+    }
+    if (loaded.skipped > 0) {
+      const copyName = this._damageCopyName
+      this.salvageReport = { linesSkipped: loaded.skipped, ...(copyName === undefined ? {} : { copyName }) }
+    }
+    if (rewriteError !== null) {
+      // Opened with what was read; the file stays as found and takes appends after its last line.
+      this._lineEndOwed = unterminated
+      this._reportRewriteFailure(rewriteError)
+    }
     await this._openDone()
+  }
+
+  /** The open could not write what it wanted: the database holds what was read, and says so. */
+  private _reportRewriteFailure(e: unknown): void {
+    this.salvageReport = { ...(this.salvageReport ?? { linesSkipped: 0 }), rewriteError: String(e) }
   }
 
   private async _openDone(): Promise<void> {
@@ -694,7 +794,14 @@ export class VornelDatabase {
     this.meta ??= meta
     const newVersion = meta.version === 0 ? 1 : meta.version
     this.opened = true
-    if (newVersion !== meta.version) await this._handleVersionChanged(newVersion)
+    if (newVersion === meta.version) return
+    try {
+      await this._handleVersionChanged(newVersion)
+    } catch (e) {
+      // The meta line is not in the file, or only part of it: the first write rewrites the file whole.
+      this._needsRewrite = true
+      this._reportRewriteFailure(e)
+    }
   }
 
   private async _handleVersionChanged(newVersion: number): Promise<void> {

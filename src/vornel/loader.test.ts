@@ -9,12 +9,19 @@ import {
   lines,
   names,
   PieceReadingMemoryFolder,
+  RefusingFolder,
+  refusals,
   text,
 } from './test-support'
 
 const meta = '{"version":1,"vornel":1}'
 const stamp = 'a.db.corrupt-20250314-093015'
 type Cases = readonly (readonly [number, string])[]
+const both: Cases = [
+  [1, '甲'],
+  [2, '乙'],
+]
+const three: Cases = [...both, [3, '丙']]
 
 async function open(fixture: string, pieceBytes = 0) {
   const whole = fixtureFolder(fixture)
@@ -30,11 +37,6 @@ describe.each([
   [' (read in pieces of 1 byte)', 1],
   [' (read in pieces of 5 bytes)', 5],
 ])('loading files as they are found on a device%s', (_, pieceBytes) => {
-  const both: Cases = [
-    [1, '甲'],
-    [2, '乙'],
-  ]
-  const three: Cases = [...both, [3, '丙']]
   it.each([
     // fixture, the cases after the open, compacted at open, lines skipped (and so copied aside first)
     ['empty.db', [], false, 0],
@@ -145,17 +147,69 @@ describe('loading files as they are found on a device', () => {
 })
 
 describe('damaged files', () => {
-  it('a copy that cannot be written fails the open and leaves the file as it was', async () => {
+  it('a copy that cannot be written leaves the file as it was, and the open says so; a later rewrite copies first', async () => {
     const inner = fixtureFolder('not-a-record.db')
     const before = text(inner)
     // The first mutating call of the open is the copy's write; half of it reaches the folder.
     const folder = new FaultyFolder(inner, 1, true)
-    await expect(freshFactory().openDatabase(folder, 'a.db')).rejects.toThrow('injected fault')
+    const db = await freshFactory().openDatabase(folder, 'a.db')
+    expect(await names(db)).toHaveLength(3)
+    expect(db.salvageReport).toEqual({
+      linesSkipped: 1,
+      rewriteError: `FileSystemException: writeBytes(~${stamp}) failed: injected fault`,
+    })
     expect(text(inner)).toBe(before)
     expect([...inner.files.keys()]).toEqual(['a.db'])
-    const db = await freshFactory().openDatabase(inner, 'a.db')
-    expect(db.salvageReport).toEqual({ linesSkipped: 1, copyName: stamp })
-    expect(await names(db)).toHaveLength(3)
+    // The line the open could not read is only in the file: the rewrite that drops it copies it first.
+    await db.compact()
+    expect(text(inner, stamp)).toBe(before)
+    const again = await freshFactory().openDatabase(inner, 'a.db')
+    expect(again.salvageReport).toBeNull()
+    expect(await names(again)).toHaveLength(3)
+  })
+
+  it.each([
+    // the file, what the folder refuses, the cases read, lines skipped, whether its copy can be made
+    ['ten-lines-one-key.db', 'an immutable file', refusals.immutableFile('a.db'), [[1, '甲9']], 0, false],
+    ['garbage-line.db', 'an immutable file', refusals.immutableFile('a.db'), both, 1, true],
+    ['cut-last-line.db', 'a folder where the companion goes', null, both, 1, true],
+    ['ten-lines-one-key.db', 'a folder where the companion goes', null, [[1, '甲9']], 0, false],
+    ['not-a-record.db', 'a read-only folder', refusals.readOnlyFolder(), three, 1, false],
+    ['empty.db', 'a read-only folder', refusals.readOnlyFolder(), [], 0, false],
+  ] as const)(
+    '%s: with %s, the open keeps what it read and says it could not rewrite the file',
+    async (fixture, _, refusal, cases, skipped, copied) => {
+      const folder = new RefusingFolder()
+      folder.files.set('a.db', fixtureFolder(fixture).files.get('a.db')!)
+      folder.refuse = refusal
+      if (!refusal) folder.placeFolder('~a.db')
+      const before = text(folder)
+      const listed = [...folder.files.keys()]
+      for (let open = 1; open <= 2; open++) {
+        const db = await freshFactory().openDatabase(folder, 'a.db')
+        expect(await names(db)).toEqual(cases)
+        expect(db.salvageReport).toEqual({
+          linesSkipped: skipped,
+          ...(copied ? { copyName: stamp } : {}),
+          rewriteError: expect.stringMatching(refusal ? /EPERM/ : /EISDIR/),
+        })
+        expect(text(folder)).toBe(before)
+        // One copy of the damage, whatever the number of opens, and no companion left behind.
+        expect([...folder.files.keys()].sort()).toEqual((copied ? [...listed, stamp] : listed).sort())
+      }
+    },
+  )
+
+  it('after an open that could not rewrite the file, appends start a line of their own; the copy stays one', async () => {
+    const folder = new RefusingFolder()
+    folder.files.set('a.db', fixtureFolder('cut-last-line.db').files.get('a.db')!)
+    folder.placeFolder('~a.db')
+    const db = await freshFactory().openDatabase(folder, 'a.db')
+    await archives.add(db, { name: '丁' })
+    const again = await freshFactory().openDatabase(folder, 'a.db')
+    expect(await names(again)).toEqual([...both, [3, '丁']])
+    expect(again.salvageReport).toMatchObject({ linesSkipped: 1, copyName: stamp })
+    expect([...folder.files.keys()].filter((n) => n.includes('.corrupt-'))).toEqual([stamp])
   })
 
   it('a second damaged open copies the file under a name of its own', async () => {

@@ -175,6 +175,44 @@ export async function* readSafeLinesOf(
   if (batch.length) yield batch
 }
 
+/** Whether the bytes of `whole` begin with every byte of `head`; both are read in pieces side by side. */
+export async function startsWithBytes(
+  whole: AsyncIterable<Uint8Array>,
+  head: AsyncIterable<Uint8Array>,
+  cooperator: Cooperator,
+): Promise<boolean> {
+  const a = whole[Symbol.asyncIterator]()
+  const b = head[Symbol.asyncIterator]()
+  try {
+    // Each side's piece stays valid while only the other side is read on.
+    let pa: Uint8Array = new Uint8Array(0)
+    let ia = 0
+    for (;;) {
+      const nb = await b.next()
+      if (nb.done) return true
+      const pb = nb.value
+      let ib = 0
+      while (ib < pb.length) {
+        if (ia === pa.length) {
+          const na = await a.next()
+          if (na.done) return false
+          pa = na.value
+          ia = 0
+          continue
+        }
+        const n = Math.min(pa.length - ia, pb.length - ib)
+        for (let k = 0; k < n; k++) if (pa[ia + k] !== pb[ib + k]) return false
+        ia += n
+        ib += n
+      }
+      if (cooperator.needCooperate) await cooperator.cooperate()
+    }
+  } finally {
+    await a.return?.()
+    await b.return?.()
+  }
+}
+
 /** An append stream (compaction, copies): the first write replaces the file, later ones append. */
 export class DatabaseStorageSink {
   private _started = false
@@ -244,17 +282,13 @@ export class FsDatabaseStorage {
     }
   }
 
-  readBytes(): Promise<Uint8Array> {
-    return mapped(() => this.folder.readBytes(this.name))
-  }
-
-  /** The file's bytes in pieces where the folder can read it so, else all at once. */
-  async *readPieces(): AsyncGenerator<Uint8Array> {
+  /** The bytes of the file, or of another file of the folder, in pieces where the folder can, else at once. */
+  async *readPieces(name = this.name): AsyncGenerator<Uint8Array> {
     if (!canReadPieces(this.folder)) {
-      yield await this.readBytes()
+      yield await mapped(() => this.folder.readBytes(name))
       return
     }
-    const pieces = this.folder.readPieces(this.name, readPieceBytes)[Symbol.asyncIterator]()
+    const pieces = this.folder.readPieces(name, readPieceBytes)[Symbol.asyncIterator]()
     try {
       for (;;) {
         let next: IteratorResult<Uint8Array>
@@ -291,15 +325,35 @@ export class FsDatabaseStorage {
     return mapped(() => this.folder.rename(tmp.name, this.name))
   }
 
-  /** Writes the bytes to `name`, piece after piece, and makes them durable. */
+  /**
+   * Writes the bytes to `name`, piece after piece, makes them durable, and only then gives them that name:
+   * a copy under `name` is always whole. What fails is removed again.
+   */
   async writeCopy(name: string, source: ByteSource): Promise<void> {
-    const sink = new DatabaseStorageSink(this.folder, name)
-    for await (const bytes of piecesOf(source)) await sink.write(bytes)
-    await sink.close()
+    const tmp = `~${name}`
+    try {
+      const sink = new DatabaseStorageSink(this.folder, tmp)
+      for await (const bytes of piecesOf(source)) await sink.write(bytes)
+      await sink.close()
+      await mapped(() => this.folder.rename(tmp, name))
+    } catch (e) {
+      await this.deleteFile(tmp)
+      throw e
+    }
   }
 
   exists(name: string): Promise<boolean> {
     return mapped(() => this.folder.exists(name))
+  }
+
+  /** Size in bytes of a file of the folder; null when there is none. */
+  size(name = this.name): Promise<number | null> {
+    return mapped(() => this.folder.size(name))
+  }
+
+  /** The names of the folder's files that begin with `prefix`, in name order. */
+  async namesStartingWith(prefix: string): Promise<string[]> {
+    return (await mapped(() => this.folder.list())).filter((n) => n.startsWith(prefix))
   }
 
   /** Removes another file of the folder if it exists; never fails. */

@@ -74,13 +74,15 @@ export async function names(db: VornelDatabase, store = archives): Promise<Array
 }
 
 /**
- * A folder that fails its k-th mutating call (write, append, rename, delete, flush), optionally after
- * writing the first half of the bytes. `dead`: every later call fails too, as when the process stops there.
+ * A folder that fails its k-th mutating call (write, append, rename, delete, flush), and the `failCount` - 1
+ * calls after it, optionally after writing the first half of the bytes. `dead`: every later call fails too,
+ * as when the process stops there.
  */
 export class FaultyFolder implements Folder {
   readonly kind = 'documents' as const
   calls = 0
   failed = false
+  failCount = 1
   constructor(
     readonly inner: Folder,
     public failAt = 0,
@@ -91,7 +93,7 @@ export class FaultyFolder implements Folder {
   private async _mutate(op: string, name: string, bytes: Uint8Array | null, run: () => Promise<unknown>) {
     if (this.failed && this.dead) throw new PlatformError(`${op}(${name})`, 'io', 'stopped')
     this.calls++
-    if (this.calls === this.failAt) {
+    if (this.failAt > 0 && this.calls >= this.failAt && this.calls < this.failAt + this.failCount) {
       this.failed = true
       if (this.partial && bytes && bytes.length > 1) {
         const half = bytes.subarray(0, Math.floor(bytes.length / 2))
@@ -133,5 +135,87 @@ export class FaultyFolder implements Folder {
   }
   async flush(name: string) {
     await this._mutate('flush', name, null, () => this.inner.flush(name))
+  }
+}
+
+/** What a refusing folder refuses: given the operation and the names it touches, the error, or none. */
+export type Refusal = (op: string, names: readonly string[]) => PlatformError | null
+
+const mutating = new Set(['writeBytes', 'append', 'rename', 'delete', 'flush'])
+const refused = (op: string, name: string, code: 'permission' | 'io', why: string) =>
+  new PlatformError(`${op}(documents/${name})`, code, why)
+const eperm = 'permission refused (Error: EPERM: operation not permitted)'
+
+/** The refusals of the file system, as a device's storage gives them. */
+export const refusals = {
+  /** The file is immutable: nothing writes, replaces or removes it; the rest of the folder is writable. */
+  immutableFile:
+    (file: string): Refusal =>
+    (op, names) =>
+      mutating.has(op) && names.includes(file) ? refused(op, file, 'permission', eperm) : null,
+  /** The file is read-only in a writable folder: it cannot be written, but it can be renamed over. */
+  readOnlyFile:
+    (file: string): Refusal =>
+    (op, names) =>
+      (op === 'writeBytes' || op === 'append' || op === 'flush') && names[0] === file
+        ? refused(op, file, 'permission', eperm)
+        : null,
+  /** Nothing in the folder can be written, made, renamed or removed. */
+  readOnlyFolder: (): Refusal => (op, names) =>
+    mutating.has(op) ? refused(op, names[0]!, 'permission', eperm) : null,
+  /** A folder stands under the name: it exists, and every call on it fails. */
+  folderAt:
+    (name: string): Refusal =>
+    (op, names) =>
+      names.includes(name) && op !== 'exists' && op !== 'size' && op !== 'list'
+        ? refused(op, name, 'io', 'Error: EISDIR: illegal operation on a directory')
+        : null,
+}
+
+/**
+ * A memory folder that refuses what `refuse` says, for tests of a store on storage that will not take its
+ * writes. `delayMs`: a refused call fails only after that long, so other work can run meanwhile.
+ */
+export class RefusingFolder extends MemoryFolder {
+  refuse: Refusal | null = null
+  delayMs = 0
+
+  private async _check(op: string, ...names: string[]): Promise<void> {
+    const error = this.refuse?.(op, names)
+    if (!error) return
+    if (this.delayMs) await new Promise((r) => setTimeout(r, this.delayMs))
+    throw error
+  }
+  /** Puts a folder under `name`, as another program may leave one where the store wants a file. */
+  placeFolder(name: string): void {
+    this.files.set(name, new Uint8Array(4096))
+    const before = this.refuse
+    const inFolder = refusals.folderAt(name)
+    this.refuse = (op, names) => inFolder(op, names) ?? before?.(op, names) ?? null
+  }
+
+  override async readBytes(name: string) {
+    await this._check('readBytes', name)
+    return super.readBytes(name)
+  }
+  override async writeBytes(name: string, bytes: Uint8Array) {
+    await this._check('writeBytes', name)
+    return super.writeBytes(name, bytes)
+  }
+  override async append(name: string, bytes: Uint8Array) {
+    await this._check('append', name)
+    return super.append(name, bytes)
+  }
+  override async rename(from: string, to: string) {
+    await this._check('rename', from, to)
+    return super.rename(from, to)
+  }
+  override async delete(name: string) {
+    await this._check('delete', name)
+    return super.delete(name)
+  }
+  override async flush(name: string) {
+    await this._check('flush', name)
+    return super.flush(name)
   }
 }

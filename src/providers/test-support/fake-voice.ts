@@ -1,7 +1,14 @@
 import { type EventStream, StreamController } from '../../core/event-stream'
 import type { AudioCaptureService } from '../../services/audio-capture'
-import { type Deferred, deferred } from '../../services/test-support/fake-socket'
-import type { SpeechClient } from '../voice-input-provider'
+import {
+  type Deferred,
+  deferred,
+  FakeConnector,
+  type FakeSocket,
+  flushMicrotasks,
+} from '../../services/test-support/fake-socket'
+import { VolcanoAsrService } from '../../services/volcano-asr-service'
+import { type SpeechClient, VoiceInputProvider } from '../voice-input-provider'
 
 /**
  * A recognition client the test drives: each `connect` waits for the test (`connects`), and what the
@@ -46,11 +53,26 @@ export class FakeSpeechClient implements SpeechClient {
 
   /** How many chunks had been sent at each stop. */
   readonly audioAtStop: number[] = []
+  /** When set, each stop waits for the test (`stopped`), as the real one waits for the last answer. */
+  holdStops = false
+  readonly stops: Array<Deferred<void>> = []
 
   async stop(): Promise<void> {
     this.log.push('stop')
     this.audioAtStop.push(this.audio.length)
+    if (this.holdStops) {
+      const d = deferred<void>()
+      this.stops.push(d)
+      await d.promise
+    }
     if (this.stopError) throw this.stopError
+  }
+
+  /** Settles the first stop still waiting. */
+  stopped(): void {
+    const d = this.stops.shift()
+    d?.resolve()
+    this.log.push('stopped')
   }
 
   dispose(): void {
@@ -116,4 +138,24 @@ export class FakeCapture implements AudioCaptureService {
   chunk(n = 1): void {
     this.current!.add(new Uint8Array([n]))
   }
+}
+
+/**
+ * A voice session over the real recognition client on fake sockets; `begin` starts a dictation up to a
+ * running microphone and gives its socket.
+ */
+export function voiceOverFakeSocket() {
+  const connector = new FakeConnector()
+  const capture = new FakeCapture()
+  const asr = new VolcanoAsrService({ connector, host: '127.0.0.1:8790', accessKey: 'k', userId: 'u' })
+  const voice = new VoiceInputProvider({ capture, asr })
+  const begin = async (): Promise<FakeSocket> => {
+    const started = voice.start()
+    await flushMicrotasks()
+    capture.started()
+    await started
+    await flushMicrotasks()
+    return connector.sockets.at(-1)!
+  }
+  return { connector, capture, voice, begin }
 }

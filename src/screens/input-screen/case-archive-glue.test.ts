@@ -6,7 +6,7 @@ import type { JsonMap } from '../../models/chart-result'
 import { MemoryFolder } from '../../platform/memory/memory-folder'
 import { MemoryPreferences } from '../../platform/memory/memory-platform'
 import type { Folder } from '../../platform/types'
-import { ArchiveService } from '../../services/archive-service'
+import { ARCHIVE_FILE_NAME, ArchiveService } from '../../services/archive-service'
 import { Cooperator } from '../../vornel/cooperator'
 import { freshFactory } from '../../vornel/test-support'
 import type { ConfirmSpec } from '../../widgets/confirm-dialog'
@@ -218,8 +218,10 @@ describe('保存', () => {
   })
 
   it('says why a save failed and clears the busy flag', async () => {
+    // A full disk: the archive file is there, and nothing more can be written.
     const broken = new MemoryFolder()
-    broken.append = async () => {
+    broken.files.set(ARCHIVE_FILE_NAME, new TextEncoder().encode('{"version":1,"vornel":1}\n'))
+    broken.append = broken.writeBytes = async () => {
       throw new Error('磁盘已满')
     }
     const w = world({ documents: broken })

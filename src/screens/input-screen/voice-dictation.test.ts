@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { serverResponseFrame } from '../../../devserver/speech/fake-speech-service'
 import { MemoryPreferences } from '../../platform/memory/memory-platform'
+import { voiceOverFakeSocket } from '../../providers/test-support/fake-voice'
+import { flushMicrotasks as flush } from '../../services/test-support/fake-socket'
 import { InputScreenState } from './input-screen-state'
 import { FakeApiService, FakeAuthProvider, FakeChartProvider } from './test-support/fake-services'
 import { dictatedNotes, segmentParagraphs } from './voice-dictation'
@@ -35,13 +38,52 @@ describe('dictation into the notes', () => {
     expect(dictatedNotes(notes, anchor, raw)).toEqual(expected)
   })
 
-  it('follows the voice session once attached: texts replace their dictation, a stop starts a new line', () => {
-    const state = new InputScreenState({
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const workspace = () =>
+    new InputScreenState({
       apiService: new FakeApiService(),
       chartProvider: new FakeChartProvider(),
       authProvider: new FakeAuthProvider(),
       preferences: new MemoryPreferences(),
     })
+
+  it('takes the answer to the last frame of a stopped dictation as its text, and starts the next on a new line', async () => {
+    vi.useFakeTimers()
+    const { capture, voice, begin: dictate } = voiceOverFakeSocket()
+    const state = workspace()
+    state.attachVoiceInput(voice)
+    state.notesController.text = '我写的'
+    const answer = (text: string) => serverResponseFrame({ result: { text } })
+
+    const first = await dictate()
+    capture.chunk(1)
+    first.push(answer('命宫'))
+    await flush()
+    expect(state.notesController.text).toBe('我写的\n命宫')
+    capture.tail = new Uint8Array([2, 3])
+    voice.stop()
+    await flush()
+    expect(voice.state).toBe('idle')
+    expect(first.sent.at(-1)).toEqual(new Uint8Array([0x11, 0x22, 0x01, 0x00, 0, 0, 0, 0]))
+    first.push(answer('命宫见罗猴。'))
+    await flush()
+    expect(state.notesController.text).toBe('我写的\n命宫见罗睺。')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(first.closed).toBe(true)
+
+    const second = await dictate()
+    second.push(answer('福的宫吉'))
+    await flush()
+    expect(state.notesController.text).toBe('我写的\n命宫见罗睺。\n福德宫吉')
+    voice.dispose()
+    state.dispose()
+  })
+
+  it('follows the voice session once attached: texts replace their dictation, a stop starts a new line', () => {
+    const state = workspace()
     const voice: { onText: ((t: string) => void) | null; onStop: (() => void) | null } = {
       onText: null,
       onStop: null,

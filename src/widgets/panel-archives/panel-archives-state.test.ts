@@ -10,7 +10,12 @@ import { freshFactory } from '../../vornel/test-support'
 import type { ConfirmSpec } from '../confirm-dialog'
 import { archiveDetailRows, notesOf, rowSubtitle } from './archive-detail'
 import { buildArchiveCaseSelection } from './case-selection'
-import { ARCHIVE_CHANGE_RELOAD_MS, PanelArchivesState, SEARCH_DEBOUNCE_MS } from './panel-archives-state'
+import {
+  ARCHIVE_CHANGE_RELOAD_MS,
+  PanelArchivesState,
+  SEARCH_DEBOUNCE_MS,
+  salvageNoticeText,
+} from './panel-archives-state'
 import { recordingMessenger } from './test-support'
 
 class FakeAuth extends ChangeNotifier {
@@ -249,6 +254,24 @@ describe('detail, choice and deleting', () => {
     expect(s.state.salvageNotice).toBeNull()
     expect(take).toHaveBeenCalledTimes(1)
   })
+
+  it.each<[string, SalvageReport, string]>([
+    [
+      'damaged, and copied aside, but not rewritten',
+      { linesSkipped: 2, copyName: 'a.db.corrupt-1', rewriteError: 'PathAccessException: EPERM' },
+      '星案文件已损坏：2 行无法读取，已跳过；损坏前的文件另存为「a.db.corrupt-1」。星案文件无法改写，已按读到的内容打开：PathAccessException: EPERM',
+    ],
+    [
+      'damaged, and neither copied nor rewritten',
+      { linesSkipped: 1, rewriteError: 'PathAccessException: EPERM' },
+      '星案文件已损坏：1 行无法读取，已跳过。星案文件无法改写，已按读到的内容打开：PathAccessException: EPERM',
+    ],
+    [
+      'sound, but not rewritten',
+      { linesSkipped: 0, rewriteError: 'FileSystemException: EISDIR' },
+      '星案文件无法改写，已按读到的内容打开：FileSystemException: EISDIR',
+    ],
+  ])('tells of an archive file %s', (_, report, text) => expect(salvageNoticeText(report)).toBe(text))
 })
 
 describe('the case handed to the workspace', () => {

@@ -101,9 +101,14 @@ export function profileUserId(profile: Readonly<Record<string, unknown>> | null)
   return typeof id === 'number' && Number.isInteger(id) ? id : null
 }
 
-/** The plain words of the one-time notice about a damaged archive file. */
+/** The plain words of the one-time notice about a damaged archive file, or one the app could not rewrite. */
 export function salvageNoticeText(report: SalvageReport): string {
-  return `星案文件曾经损坏，已自动修复：${report.linesSkipped} 行无法读取，已跳过；损坏前的文件另存为「${report.copyName}」。`
+  const { linesSkipped, copyName, rewriteError } = report
+  const copied = copyName === undefined ? '' : `；损坏前的文件另存为「${copyName}」`
+  if (rewriteError === undefined)
+    return `星案文件曾经损坏，已自动修复：${linesSkipped} 行无法读取，已跳过${copied}。`
+  const damaged = linesSkipped > 0 ? `星案文件已损坏：${linesSkipped} 行无法读取，已跳过${copied}。` : ''
+  return `${damaged}星案文件无法改写，已按读到的内容打开：${rewriteError}`
 }
 
 /**

@@ -410,7 +410,14 @@ export function ArchivesView({ state }: { state: PanelArchivesState }) {
         <Alert
           severity="warning"
           onClose={() => state.dismissSalvageNotice()}
-          sx={{ mx: 1.5, mb: 1, fontSize: 13, flex: '0 0 auto' }}
+          // An error text may hold a long path: it breaks anywhere rather than run out of the notice.
+          sx={{
+            mx: 1.5,
+            mb: 1,
+            fontSize: 13,
+            flex: '0 0 auto',
+            '& .MuiAlert-message': { overflowWrap: 'anywhere' },
+          }}
         >
           {state.salvageNotice}
         </Alert>

@@ -181,7 +181,7 @@ describe('the list', () => {
     const s = setup()
     await started(s, answer)
     if (typeof expected === 'string') {
-      expect(s.state.error).toBe(`TypeError: ${expected}`)
+      expect(s.state.error).toBe(expected)
     } else {
       expect(s.state.error).toBeNull()
       expect(s.state.records).toHaveLength(expected.records)

@@ -77,15 +77,18 @@ function errorText(e: unknown): string {
   return String(e)
 }
 
-/** A page of the list answer; a "records" or "total" of the wrong kind fails the load. */
+/**
+ * A page of the list answer; a "records" or "total" of the wrong kind fails the load, with a plain error
+ * whose Chinese message is the whole text the list shows.
+ */
 function readPage(answer: Readonly<Record<string, unknown>>): { records: PublicCase[]; total: number } {
   const records = answer.records ?? []
   const total = answer.total ?? 0
-  if (!Array.isArray(records)) throw new TypeError('案例列表格式错误：records 不是列表')
+  if (!Array.isArray(records)) throw new Error('案例列表格式错误：records 不是列表')
   if (records.some((r) => r === null || typeof r !== 'object' || Array.isArray(r)))
-    throw new TypeError('案例列表格式错误：records 的成员不是对象')
+    throw new Error('案例列表格式错误：records 的成员不是对象')
   if (typeof total !== 'number' || !Number.isInteger(total))
-    throw new TypeError('案例列表格式错误：total 不是整数')
+    throw new Error('案例列表格式错误：total 不是整数')
   return { records: records as PublicCase[], total }
 }
 
