@@ -16,7 +16,7 @@ import {
 } from '@mui/material'
 import { alpha, type Theme, useTheme } from '@mui/material/styles'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useEffect, useMemo, useRef, useState } from 'react'
+import { memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react'
 import { useAuthProvider } from '../../app-holders'
 import { navigatorKey } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
@@ -178,12 +178,41 @@ function rowStyles(theme: Theme) {
   }
 }
 
+/** Nothing inside the list changes the layout outside it, nor one row another. */
+const LIST_CONTAINMENT = { contain: 'strict' } as const
+
 /**
  * The list of the shown cases; only the rows on screen are laid out. A pull at its top reloads it. Its
  * rows take their styles from the panel's one style sheet.
  */
 function ArchiveList({ state, cases }: { state: PanelArchivesState; cases: readonly ArchiveRecord[] }) {
   const scrollRef = useRef<HTMLDivElement>(null)
+  return (
+    <PullToRefresh
+      onRefresh={() => state.loadCases()}
+      areaRef={scrollRef}
+      testId="archive-list"
+      className="ar-list"
+      sx={LIST_CONTAINMENT}
+    >
+      <ArchiveRows state={state} cases={cases} scrollRef={scrollRef} />
+    </PullToRefresh>
+  )
+}
+
+/**
+ * The rows on screen of the list that scrolls in `scrollRef`. Every scroll step renders this alone, not
+ * the scroll area and its pull around it.
+ */
+function ArchiveRows({
+  state,
+  cases,
+  scrollRef,
+}: {
+  state: PanelArchivesState
+  cases: readonly ArchiveRecord[]
+  scrollRef: RefObject<HTMLDivElement | null>
+}) {
   const virtualizer = useVirtualizer({
     count: cases.length,
     getScrollElement: () => scrollRef.current,
@@ -191,34 +220,25 @@ function ArchiveList({ state, cases }: { state: PanelArchivesState; cases: reado
     overscan: 6,
   })
   return (
-    <PullToRefresh
-      onRefresh={() => state.loadCases()}
-      areaRef={scrollRef}
-      testId="archive-list"
-      className="ar-list"
-      // Nothing inside the list changes the layout outside it, nor one row another.
-      sx={{ contain: 'strict' }}
-    >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const record = cases[item.index]!
-          return (
-            <div
-              key={String(record._id ?? item.index)}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <ArchiveRow state={state} record={record} row={item.index} />
-            </div>
-          )
-        })}
-      </div>
-    </PullToRefresh>
+    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const record = cases[item.index]!
+        return (
+          <div
+            key={String(record._id ?? item.index)}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <ArchiveRow state={state} record={record} row={item.index} />
+          </div>
+        )
+      })}
+    </div>
   )
 }
 
