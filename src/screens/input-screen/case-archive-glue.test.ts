@@ -23,6 +23,7 @@ import type { CaseSelection } from './panel-props'
 import {
   type Deferred,
   deferred,
+  FakeApiError,
   FakeApiService,
   FakeAuthProvider,
   FakeChartProvider,
@@ -387,13 +388,48 @@ describe('choosing a case', () => {
     expect(natalOf(w)).toHaveLength(1)
   })
 
-  it('without coordinates or city the cast stops at the place guard', async () => {
-    const w = world()
-    await choose(w, { name: 'a', latitude: 0, longitude: 0, coordSource: 'beijing-fallback' })
-    expect(w.geocodes).toEqual([])
-    expect(natalOf(w)).toEqual([])
-    expect(w.messenger.current?.text).toBe(PLACE_GUARD_TEXT)
-  })
+  // The chosen case → whether the previous case's chart stays on screen under the new name.
+  it.each<[string, CaseSelection, (w: World) => void, boolean, string | null]>([
+    [
+      'without coordinates or city the cast stops at the place guard',
+      { name: 'a', latitude: 0, longitude: 0, coordSource: 'beijing-fallback' },
+      () => {},
+      false,
+      PLACE_GUARD_TEXT,
+    ],
+    [
+      'a cast the server refuses',
+      { name: 'a', city: '杭州市', latitude: 30.28, longitude: 120.16 },
+      (w) => {
+        w.cp.autoAnswer = () => new FakeApiError('计算失败：出生日期无效')
+      },
+      false,
+      '计算失败：出生日期无效',
+    ],
+    [
+      'a cast that succeeds',
+      { name: 'a', city: '杭州市', latitude: 30.28, longitude: 120.16 },
+      () => {},
+      true,
+      null,
+    ],
+  ])(
+    '%s: the previous case’s chart never stays under this name',
+    async (_n, selection, arrange, charted, said) => {
+      const w = world()
+      const previous = { basic: { name: '前一案' } }
+      w.cp.chartData = previous
+      w.state.nameController.text = '前一案'
+      arrange(w)
+      const { run } = await choose(w, selection)
+      await run
+      expect(w.state.nameText).toBe('a')
+      expect(w.cp.chartData === previous).toBe(false)
+      expect(w.cp.chartData !== null).toBe(charted)
+      expect([w.state.chartDropped, w.cp.clears]).toEqual(charted ? [false, 0] : [true, 1])
+      expect(w.messenger.current?.text ?? null).toBe(said)
+    },
+  )
 
   it('names a place from its coordinates when the case has none', async () => {
     const w = world()

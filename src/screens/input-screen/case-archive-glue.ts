@@ -272,12 +272,16 @@ export class CaseArchiveGlue {
         state.notifyListeners()
       }
     }
+    const chartBefore = state.chartProvider.chartData
     try {
       await state.calculate()
     } catch (e) {
       logger.error('[_onArchiveSelected] error: ', e)
       if (current()) this._messenger.show(`选择案例失败: ${failureText(e)}`)
     }
+    // Not cast (no place to cast for, or the cast failed): the chart on screen is another case's, and the
+    // form now names this one, so the chart goes.
+    if (current() && state.chartProvider.chartData === chartBefore) state.dropChart()
   }
 
   private _fillForm(state: InputScreenState, selection: CaseSelection, time: WallTime): void {
