@@ -1,5 +1,5 @@
 import type { WallTime } from '../../widgets/time-popup/date-steps'
-import type { ChartSettings } from './app-settings'
+import { type ChartSettings, SETTINGS_KEYS, type SettingsKey } from './app-settings'
 import type { RequestSource } from './chart-requests'
 
 /**
@@ -9,27 +9,30 @@ import type { RequestSource } from './chart-requests'
  * show values the chart was not cast for.
  */
 
-/** The settings a chart request carries; the others only change how the chart is drawn. */
-export const REQUEST_SETTING_KEYS = [
-  'xiuMethod',
-  'chartType',
-  'nodeArrangement',
-  'nodeCalculation',
-  'apogeeCalculation',
-  'ziqiCalculation',
-  'jieqiMethod',
-  'childLimit',
-  'mingGongMethod',
-  'shenGongMethod',
-  'dayNightMethod',
-  'useTrueSolarTime',
-  'dingxingTolerance',
-  'tongluoTolerance',
-  'dstAdjust',
-  'distinguishZiHour',
-] as const satisfies ReadonlyArray<keyof ChartSettings>
+/** The settings that only change how the chart is drawn; every other setting goes into the requests. */
+const DRAWING_SETTINGS: ReadonlySet<SettingsKey> = new Set<SettingsKey>([
+  'huayaoBadge',
+  'degreeBadge',
+  'chartOrientation',
+  'angleDistanceLines',
+  'shenshaMeaningSource',
+  'starColors',
+  'motionColors',
+  'shenshaCategoryColors',
+  'shenshaCategoryAssignment',
+  'enabledNatalShensha',
+  'enabledLiunianShensha',
+])
 
-export type RequestSettings = Pick<ChartSettings, (typeof REQUEST_SETTING_KEYS)[number]>
+export const REQUEST_SETTING_KEYS: readonly SettingsKey[] = SETTINGS_KEYS.filter(
+  (k) => !DRAWING_SETTINGS.has(k),
+)
+
+/** The workspace's fields that a chart is cast from. */
+type CastFrom = RequestSource & ChartSettings
+
+/** The values of the settings a chart request carries. */
+export type RequestSettings = Partial<ChartSettings>
 
 export interface CastPlace {
   city: string
@@ -52,17 +55,17 @@ export interface CastSource {
   readonly liunianTime: WallTime
 }
 
-function placeOf(s: RequestSource): CastPlace {
+function placeOf(s: CastFrom): CastPlace {
   return { city: s.city, lon: s.lon, lat: s.lat, tz: s.tz, tzId: s.tzId }
 }
 
-function settingsOf(s: RequestSource): RequestSettings {
+function settingsOf(s: CastFrom): RequestSettings {
   const out: Record<string, unknown> = {}
   for (const key of REQUEST_SETTING_KEYS) out[key] = s[key]
-  return out as unknown as RequestSettings
+  return out as RequestSettings
 }
 
-function liunianTimeOf(s: RequestSource): WallTime {
+function liunianTimeOf(s: CastFrom): WallTime {
   return {
     year: s.liunianYear,
     month: s.liunianMonth,
@@ -96,7 +99,7 @@ export class ChartOnScreen {
   }
 
   /** The values a request is built from now. */
-  sourceOf(s: RequestSource): CastSource {
+  sourceOf(s: CastFrom): CastSource {
     return { stamp: this._edits, place: placeOf(s), settings: settingsOf(s), liunianTime: liunianTimeOf(s) }
   }
 
@@ -124,7 +127,7 @@ export class ChartOnScreen {
   }
 
   /** A natal request was refused: what it carried goes back to the values of the chart on screen. */
-  natalRefused(source: CastSource, now: RequestSource): NatalPutBack {
+  natalRefused(source: CastSource, now: CastFrom): NatalPutBack {
     const carried = this._carried(source, NATAL_EDITS)
     const shown = this._natal
     const place = carried.has('place') && shown && !sameValues(placeOf(now), shown.place) ? shown.place : null
@@ -134,7 +137,7 @@ export class ChartOnScreen {
   }
 
   /** A transit-year request was refused: the transit-year time of the chart on screen, when it differs. */
-  liunianRefused(source: CastSource, now: RequestSource): WallTime | null {
+  liunianRefused(source: CastSource, now: CastFrom): WallTime | null {
     const carried = this._carried(source, ['liunianTime'])
     const shown = this._liunianTime
     return carried.has('liunianTime') && shown && !sameValues(liunianTimeOf(now), shown) ? shown : null

@@ -535,20 +535,13 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     this.resolveTimezoneSoon()
   }
 
-  private _setWorkingTime(t: WallTime): void {
-    this.birthYear = t.year
-    this.birthMonth = t.month
-    this.birthDay = t.day
-    this.birthHour = t.hour
-    this.birthMinute = t.minute
-  }
-
-  private _setLiunianTime(t: WallTime): void {
-    this.liunianYear = t.year
-    this.liunianMonth = t.month
-    this.liunianDay = t.day
-    this.liunianHour = t.hour
-    this.liunianMinute = t.minute
+  /** Sets the working birth time or the transit-year time. */
+  private _setTime(which: 'birth' | 'liunian', t: WallTime): void {
+    this[`${which}Year`] = t.year
+    this[`${which}Month`] = t.month
+    this[`${which}Day`] = t.day
+    this[`${which}Hour`] = t.hour
+    this[`${which}Minute`] = t.minute
   }
 
   /** The solar date and time of the natal chart held, as its answer states them; null when it states none. */
@@ -761,7 +754,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     if (liunianRefusal !== null) {
       const time = this._onScreen.liunianRefused(source, this)
       if (time) {
-        this._setLiunianTime(time)
+        this._setTime('liunian', time)
         this.timePopupEpoch++
         notes.add(STEP_REFUSED_TEXT)
       }
@@ -781,7 +774,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   private _putBackStep(): boolean {
     const moment = this.chartMoment()
     if (!moment || this.dateType !== 'solar') return false
-    this._setWorkingTime(moment)
+    this._setTime('birth', moment)
     this.timePopupEpoch++
     this.resolveTimezoneSoon()
     return true
@@ -1183,7 +1176,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   onTimeAdjust(year: number, month: number, day: number, hour: number, minute: number): Promise<void> {
     if (this.disposed) return Promise.resolve()
     if (this.isLiunianMode) {
-      this._setLiunianTime({ year, month, day, hour, minute })
+      this._setTime('liunian', { year, month, day, hour, minute })
       this._onScreen.edited('liunianTime')
     } else {
       // The popup steps the chart's solar moment. A lunar form cannot take a solar time (the app converts
@@ -1206,7 +1199,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
           text: `${STEPPED_TO_SOLAR_TEXT}${fmtSolar(moment.year, moment.month, moment.day, moment.hour, moment.minute)}`,
         })
       }
-      this._setWorkingTime({ year, month, day, hour, minute })
+      this._setTime('birth', { year, month, day, hour, minute })
       this._onScreen.edited('birthTime')
       this.resolveTimezoneSoon()
     }
