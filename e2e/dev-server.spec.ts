@@ -252,3 +252,57 @@ test('under the development server: deleting the account asks for the login e-ma
   expect(deletions().map((r) => JSON.parse(r.body))).toEqual([{ confirm_email: email.toUpperCase() }])
   await snap(page, 'dev-server-deleted')
 })
+
+test('under the development server: a recast the server refuses says why and puts the place and the transit year back', async ({
+  page,
+  standIn,
+  devServer,
+}) => {
+  const natalCities = () =>
+    standIn.server.requests
+      .filter((r) => r.path === '/api/v1/chart/calculate')
+      .map((r) => JSON.parse(r.body).city as string | null)
+  await page.goto(devServer)
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 20_000 })
+  await page.getByTestId('expand-tab').tap()
+  const place = page.getByTestId('birth-place-box')
+  const sheet = page.getByTestId('place-sheet')
+  const pickHainan = async (city: string) => {
+    await place.tap()
+    await sheet.getByRole('button', { name: '海南省' }).tap()
+    await sheet.getByRole('button', { name: city }).tap()
+    await expect(sheet).toBeHidden()
+  }
+  await pickHainan('三亚市')
+  await page.getByTestId('birth-form').getByRole('button', { name: '排盘' }).tap()
+  await expect.poll(natalCities).toContain('三亚市')
+  await expect(page.getByTestId('birth-form').getByRole('button', { name: '排盘' })).toBeEnabled()
+
+  // Another place while the chart request fails: the form goes back to the chart's place, saying why.
+  standIn.server.addFault({
+    path: '/api/v1/chart/calculate',
+    status: 500,
+    body: '<html><body>Internal Server Error</body></html>',
+    contentType: 'text/html',
+    times: 1,
+  })
+  await pickHainan('儋州市')
+  const message = page.getByTestId('messenger')
+  await expect(message).toContainText('服务暂时不可用，请稍后再试')
+  await expect(message).toContainText('出生地未能排盘，已恢复为星盘上的三亚市')
+  await expect(place).toHaveText('三亚市  (109.51, 18.25  UTC+8.0)')
+  await snap(page, 'dev-server-refused-place')
+
+  // A transit-year step while its request fails: the popup goes back to the year of the chart.
+  await page.getByTestId('mode-toggle').tap()
+  await page.getByTestId('time-icon').tap()
+  const popup = page.getByTestId('time-adjust-panel')
+  const year = await page.evaluate(() => new Date().getFullYear())
+  await expect(popup).toContainText(`${year}-`)
+  standIn.server.addFault({ path: '/api/v1/chart/liunian', status: 502, body: '', times: 1 })
+  await popup.getByRole('button', { name: '年加', exact: true }).tap()
+  await expect(message).toContainText('所调时间未能排盘，已恢复为星盘上的时间')
+  await expect(popup).toContainText(`${year}-`)
+  await expect(popup).not.toContainText(`${year + 1}-`)
+  await snap(page, 'dev-server-refused-step')
+})

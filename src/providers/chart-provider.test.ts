@@ -309,8 +309,57 @@ describe('ChartProvider', () => {
     const p = new ChartProvider(f.service)
     const run = which === 'natal' ? p.calculateChart(natalReq) : p.calculateLiunian(transitReq)
     ;(which === 'natal' ? f.natal : f.liunian)[0]!.reject(error)
-    await run
+    expect(await run).toEqual({ kept: false, error: text })
     expect(p.error).toBe(text)
+  })
+
+  it('each request says how it ended, also when a request beside it clears the error text', async () => {
+    const f = fakeApi()
+    const p = new ChartProvider(f.service)
+    const natal = p.calculateChart(natalReq, { silent: true })
+    const transit = p.calculateLiunian(transitReq, { silent: true })
+    f.natal[0]!.reject(new ApiException(500, 'x', ApiErrorKind.server))
+    await flush()
+    f.liunian[0]!.resolve(new LiunianResponse(frozen(liunianFixture)))
+    // The transit year was asked for the natal chart that failed: it has nothing to lie over.
+    expect([await natal, await transit]).toEqual([
+      { kept: false, error: '服务暂时不可用，请稍后再试' },
+      { kept: false, error: null },
+    ])
+    const again = p.calculateChart(natalReq, { silent: true })
+    const beside = p.calculateLiunian(transitReq, { silent: true })
+    f.liunian[1]!.reject(new ApiException(0, '请求超时', ApiErrorKind.network))
+    await flush()
+    f.natal[1]!.resolve(new ChartResponse(frozen(natalFixture)))
+    expect([await again, await beside]).toEqual([
+      { kept: true, error: null },
+      { kept: false, error: '网络连接失败，请检查网络后重试' },
+    ])
+    expect(p.error).toBeNull()
+  })
+
+  it('dropping the chart refuses the answers already on their way', async () => {
+    const { p, natal, liunian } = await withMerge(frozen(natalFixture), frozen(liunianFixture))
+    const n = counting(p)
+    const c = p.calculateChart(natalReq, { silent: true })
+    const l = p.calculateLiunian(transitReq, { silent: true })
+    p.clearChart()
+    expect([p.chartData, p.mergedData, p.liunianResponse, p.displayData, n.count]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      1,
+    ])
+    natal[1]!.resolve(new ChartResponse(frozen(natalFixture, { late: true })))
+    liunian[1]!.resolve(new LiunianResponse(frozen(liunianFixture)))
+    expect([(await c).kept, (await l).kept]).toEqual([false, false])
+    expect([p.chartData, p.mergedData]).toEqual([null, null])
+    // The next chart is taken as ever.
+    const next = p.calculateChart(natalReq)
+    natal[2]!.resolve(new ChartResponse(frozen(natalFixture)))
+    expect((await next).kept).toBe(true)
+    expect(p.chartData).not.toBeNull()
   })
 
   it('a failed natal run after a good one keeps the chart and merge, and drops the transit answer', async () => {
