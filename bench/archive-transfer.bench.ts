@@ -9,12 +9,7 @@ import { MemoryFilePicker } from '../src/platform/memory/memory-platform'
 import { NodeFolder } from '../src/platform/node/node-folder'
 import type { SaveDialog } from '../src/platform/types'
 import { ArchiveService, openLocalDb } from '../src/services/archive-service'
-import {
-  exportLine,
-  exportText,
-  importedRecords,
-  readImportRows,
-} from '../src/services/case-transfer/case-transfer'
+import { exportLine, exportText, readImportedFile } from '../src/services/case-transfer/case-transfer'
 import { intMapStoreFactory } from '../src/vornel'
 import { globalCooperator } from '../src/vornel/cooperator'
 import { DatabaseFactoryIo } from '../src/vornel/factory'
@@ -85,7 +80,7 @@ async function alternate(
 
 async function csvImportFigure(): Promise<Measured> {
   const bytes = await exportFileBytes()
-  const records = await importedRecords(await readImportRows('a.csv', bytes))
+  const { records } = await readImportedFile('a.csv', bytes)
   const m = await alternate(
     RUNS,
     () => importRun('dorerur_archives_export.csv', bytes),
@@ -176,10 +171,7 @@ async function xlsxReadFigure(): Promise<Measured> {
   const parser = new XMLParser({ ignoreAttributes: false, parseTagValue: false, trimValues: false })
   const m = await alternate(
     RUNS,
-    async () => async () =>
-      importedRecords(await readImportRows('a.xlsx', bytes, () => globalCooperator.cooperate()), () =>
-        globalCooperator.cooperate(),
-      ),
+    async () => async () => readImportedFile('a.xlsx', bytes, () => globalCooperator.cooperate()),
     async () => async () => {
       const files = unzipSync(bytes)
       const decoder = new TextDecoder()

@@ -11,7 +11,8 @@ import { type Cooperate, decodeUtf8InPieces } from './utf8-pieces'
 
 export type { Cooperate } from './utf8-pieces'
 
-import { readFirstSheet, type SheetReadOptions, WorkbookError } from './xlsx-reader'
+import { type SheetReadOptions, sheetRows, WorkbookError } from './xlsx-reader'
+import { megabytes } from './zip-reader'
 
 export const EXPORT_FILE_NAME = 'dorerur_archives_export.csv'
 export const EXPORT_SCHEMA = 'dorerur-archive-v1'
@@ -155,31 +156,8 @@ export function isCsvName(name: string): boolean {
   return name.toLowerCase().endsWith('.csv')
 }
 
-/** The rows of a picked file; an empty list when it has none. */
-export async function readImportRows(
-  name: string,
-  bytes: Uint8Array,
-  cooperate?: Cooperate,
-  sheet: Omit<SheetReadOptions, 'cooperate'> = {},
-): Promise<string[][]> {
-  if (!isCsvName(name)) {
-    try {
-      return await readFirstSheet(bytes, { ...sheet, ...(cooperate ? { cooperate } : {}) })
-    } catch (e) {
-      if (e instanceof WorkbookError) throw e
-      throw new WorkbookError(`文件无法作为 xlsx 读取（${e instanceof Error ? e.message : String(e)}）`)
-    }
-  }
-  const text = await decodeUtf8InPieces(bytes, cooperate)
-  if (text === null) throw new Error('文件不是 UTF-8 编码的文本')
-  const rows: string[][] = []
-  for (const row of csvRows(text)) {
-    rows.push(row)
-    const pause = cooperate?.()
-    if (pause) await pause
-  }
-  return rows
-}
+/** Bytes a CSV file may have: the archive's own export of 10,000 cases takes a few MB. */
+export const MAX_CSV_BYTES = 16 * 1024 * 1024
 
 /**
  * The time zone an imported case keeps: 8 without a longitude, and for a negative zone east of
@@ -193,30 +171,100 @@ export function importedTimezone(record: Readonly<ArchiveRecord>): number {
 }
 
 /**
- * The records of the rows after the header: each column name to its cell's text, as written, for the
- * positions both have; only rows with a name. Header names are plain keys ("__proto__" included).
+ * Builds the records of a file's rows as they are read, so no row is held once it is done: the first
+ * row names the columns; each later row gives a record of its cells under the names of their columns,
+ * kept only when it has a name. Header names are plain keys ("__proto__" included).
+ */
+class ImportedRecords {
+  /** Column position to name; holes for the positions the header leaves empty. */
+  private _names: string[] | null = null
+  readonly records: ArchiveRecord[] = []
+  rows = 0
+
+  /** Whether the cells of a column can end up in a record. */
+  wants(column: number): boolean {
+    return this._names === null || this._names[column] !== undefined
+  }
+
+  /** One row: its cells' texts, at the positions `columns` gives, or one after another without it. */
+  add(texts: readonly string[], columns?: readonly number[]): void {
+    this.rows++
+    const names = this._names
+    if (names === null) {
+      const header: string[] = []
+      for (let i = 0; i < texts.length; i++) header[columns ? columns[i]! : i] = unguardText(texts[i]!)
+      this._names = header
+      return
+    }
+    const record: ArchiveRecord = {}
+    for (let i = 0; i < texts.length; i++) {
+      const name = names[columns ? columns[i]! : i]
+      if (name !== undefined) putEntry(record, name, unguardText(texts[i]!))
+    }
+    const name = Object.hasOwn(record, 'name') ? record.name : undefined
+    if (typeof name !== 'string' || name === '') return
+    record.timezone = importedTimezone(record)
+    this.records.push(record)
+  }
+}
+
+/** What a picked file holds: how many rows it has (the header included) and the records of its cases. */
+export interface ImportedFile {
+  rows: number
+  records: ArchiveRecord[]
+}
+
+/**
+ * The records of a picked file, read as CSV or as the first sheet of a workbook; `rows` is 0 when it
+ * has none. A CSV over `MAX_CSV_BYTES` is refused before it is read.
+ */
+export async function readImportedFile(
+  name: string,
+  bytes: Uint8Array,
+  cooperate?: Cooperate,
+  sheet: Omit<SheetReadOptions, 'cooperate' | 'wants'> = {},
+): Promise<ImportedFile> {
+  const out = new ImportedRecords()
+  if (!isCsvName(name)) {
+    try {
+      const rows = sheetRows(bytes, {
+        ...sheet,
+        ...(cooperate ? { cooperate } : {}),
+        wants: (column) => out.wants(column),
+      })
+      for await (const row of rows) out.add(row.texts, row.columns)
+    } catch (e) {
+      if (e instanceof WorkbookError) throw e
+      throw new WorkbookError(`文件无法作为 xlsx 读取（${e instanceof Error ? e.message : String(e)}）`)
+    }
+    return { rows: out.rows, records: out.records }
+  }
+  if (bytes.length > MAX_CSV_BYTES) throw new Error(`文件过大（超过 ${megabytes(MAX_CSV_BYTES)}）`)
+  const text = await decodeUtf8InPieces(bytes, cooperate)
+  if (text === null) throw new Error('文件不是 UTF-8 编码的文本')
+  for (const row of csvRows(text)) {
+    out.add(row)
+    const pause = cooperate?.()
+    if (pause) await pause
+  }
+  return { rows: out.rows, records: out.records }
+}
+
+/**
+ * The records of rows already read (the first row the header): each column name to its cell's text,
+ * as written, for the positions both have; only rows with a name.
  */
 export async function importedRecords(
   rows: readonly (readonly string[])[],
   cooperate?: Cooperate,
 ): Promise<ArchiveRecord[]> {
-  const header = rows[0]
-  if (!header) return []
-  const names = header.map(unguardText)
-  const out: ArchiveRecord[] = []
-  for (let r = 1; r < rows.length; r++) {
-    const row = rows[r]!
+  const out = new ImportedRecords()
+  for (const row of rows) {
+    out.add(row)
     const pause = cooperate?.()
     if (pause) await pause
-    const record: ArchiveRecord = {}
-    const n = Math.min(names.length, row.length)
-    for (let i = 0; i < n; i++) putEntry(record, names[i]!, unguardText(row[i]!))
-    const name = Object.hasOwn(record, 'name') ? record.name : undefined
-    if (typeof name !== 'string' || name === '') continue
-    record.timezone = importedTimezone(record)
-    out.push(record)
   }
-  return out
+  return out.records
 }
 
 // ---- cloud ----

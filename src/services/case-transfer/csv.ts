@@ -20,10 +20,10 @@ const CR = 0x0d
 
 /**
  * The rows of a CSV text, read leniently: a quoted field may hold commas, quotes (doubled) and line ends;
- * a row ends at a line feed, a carriage return just before it belongs to no field, a lone carriage return
- * is kept in its field; a line end after the last row starts no row. Malformed quoting is read as far as
- * it goes: text after a closing quote joins the field, a quote inside an unquoted field is kept, and an
- * unclosed quote runs to the end of the text.
+ * a row ends at a line feed, a carriage return, or the two together, as the spreadsheet programs write
+ * them; a line end after the last row starts no row. Malformed quoting is read as far as it goes: text
+ * after a closing quote joins the field, a quote inside an unquoted field is kept, and an unclosed quote
+ * runs to the end of the text.
  */
 export function* csvRows(text: string): Generator<string[]> {
   const n = text.length
@@ -49,20 +49,23 @@ export function* csvRows(text: string): Generator<string[]> {
           } else break
         }
       }
-      // The unquoted field, or what follows a closing quote, up to the next comma or line feed.
+      // The unquoted field, or what follows a closing quote, up to the next comma or line end.
       let end = i
+      let c = 0
       while (end < n) {
-        const c = text.charCodeAt(end)
-        if (c === COMMA || c === LF) break
+        c = text.charCodeAt(end)
+        if (c === COMMA || c === LF || c === CR) break
         end++
       }
-      let tail = text.slice(i, end)
-      const atLineFeed = end < n && text.charCodeAt(end) === LF
-      const rowEnds = atLineFeed || end >= n
-      if (atLineFeed && tail.charCodeAt(tail.length - 1) === CR) tail = tail.slice(0, -1)
-      row.push(field + tail)
+      row.push(field + text.slice(i, end))
+      if (end >= n) {
+        i = n
+        break
+      }
       i = end + 1
-      if (rowEnds) break
+      if (c === COMMA) continue
+      if (c === CR && text.charCodeAt(i) === LF) i++
+      break
     }
     yield row
   }
