@@ -15,7 +15,7 @@ import {
   readImportedFile,
   unguardText,
 } from './case-transfer'
-import { csvRows } from './csv'
+import { CsvReader, csvRows } from './csv'
 import {
   farColumnBook,
   hugeCellBook,
@@ -150,7 +150,7 @@ describe('export', () => {
 })
 
 describe('the CSV reader', () => {
-  const rows = (text: string) => [...csvRows(text)]
+  const rows = (text: string) => csvRows(text)
   it.each([
     [
       'a,b\nc,d',
@@ -195,6 +195,22 @@ describe('the CSV reader', () => {
     ['', []],
   ])('reads %j', (text, expected) => {
     expect(rows(text)).toEqual(expected)
+  })
+
+  it('reads the same rows however the text arrives in pieces', () => {
+    const text = 'name,"a ""q"", b\r\nc"\r甲,"x"y,\r\n\r乙\n"open,\r\nto end'
+    const whole = rows(text)
+    expect(whole).toHaveLength(5)
+    for (let cut = 0; cut <= text.length; cut++)
+      for (let second = cut; second <= text.length; second++) {
+        const reader = new CsvReader()
+        const out: (readonly string[])[] = []
+        const add = (row: readonly string[]) => out.push(row)
+        for (const piece of [text.slice(0, cut), text.slice(cut, second), text.slice(second)])
+          reader.push(piece, add)
+        reader.end(add)
+        expect(out, `cut at ${cut} and ${second}`).toEqual(whole)
+      }
   })
 
   it('imports one case a row from a file with carriage-return line ends, mixed with CRLF', async () => {

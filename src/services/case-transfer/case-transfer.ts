@@ -6,8 +6,8 @@ import type { JsonMap } from '../../models/chart-result'
 import { putEntry } from '../../vornel/values'
 import type { ArchiveRecord } from '../archive-service'
 import { numberOf, textOrEmpty, valueText } from '../archive-values'
-import { csvField, csvRow, csvRows } from './csv'
-import { type Cooperate, decodeUtf8InPieces } from './utf8-pieces'
+import { CsvReader, csvField, csvRow } from './csv'
+import type { Cooperate } from './utf8-pieces'
 
 export type { Cooperate } from './utf8-pieces'
 
@@ -158,6 +158,8 @@ export function isCsvName(name: string): boolean {
 
 /** Bytes a CSV file may have: the archive's own export of 10,000 cases takes a few MB. */
 export const MAX_CSV_BYTES = 16 * 1024 * 1024
+/** Bytes of a CSV decoded and read at a time. */
+const CSV_SLICE = 64 * 1024
 
 /**
  * The time zone an imported case keeps: 8 without a longitude, and for a negative zone east of
@@ -196,13 +198,17 @@ class ImportedRecords {
       this._names = header
       return
     }
+    // The case's name is the last cell under a "name" column: a row without one (a blank line, say) is
+    // passed over before a record is made of it.
+    let named = false
+    for (let i = 0; i < texts.length; i++)
+      if (names[columns ? columns[i]! : i] === 'name') named = texts[i] !== ''
+    if (!named) return
     const record: ArchiveRecord = {}
     for (let i = 0; i < texts.length; i++) {
       const name = names[columns ? columns[i]! : i]
       if (name !== undefined) putEntry(record, name, unguardText(texts[i]!))
     }
-    const name = Object.hasOwn(record, 'name') ? record.name : undefined
-    if (typeof name !== 'string' || name === '') return
     record.timezone = importedTimezone(record)
     this.records.push(record)
   }
@@ -240,13 +246,23 @@ export async function readImportedFile(
     return { rows: out.rows, records: out.records }
   }
   if (bytes.length > MAX_CSV_BYTES) throw new Error(`文件过大（超过 ${megabytes(MAX_CSV_BYTES)}）`)
-  const text = await decodeUtf8InPieces(bytes, cooperate)
-  if (text === null) throw new Error('文件不是 UTF-8 编码的文本')
-  for (const row of csvRows(text)) {
-    out.add(row)
+  // Decoded and read a slice at a time, each row made into its record as soon as it is complete.
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  const reader = new CsvReader()
+  const add = (row: readonly string[]) => out.add(row)
+  for (let at = 0; at < bytes.length; at += CSV_SLICE) {
+    const end = Math.min(at + CSV_SLICE, bytes.length)
+    let text: string
+    try {
+      text = decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length })
+    } catch {
+      throw new Error('文件不是 UTF-8 编码的文本')
+    }
+    reader.push(text, add)
     const pause = cooperate?.()
     if (pause) await pause
   }
+  reader.end(add)
   return { rows: out.rows, records: out.records }
 }
 
