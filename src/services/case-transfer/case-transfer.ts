@@ -6,7 +6,7 @@ import type { JsonMap } from '../../models/chart-result'
 import { putEntry } from '../../vornel/values'
 import type { ArchiveRecord } from '../archive-service'
 import { numberOf, textOrEmpty, valueText } from '../archive-values'
-import { CsvReader, csvField, csvRow } from './csv'
+import { CsvReader, csvRow } from './csv'
 import type { Cooperate } from './utf8-pieces'
 
 export type { Cooperate } from './utf8-pieces'
@@ -58,22 +58,34 @@ function absent(v: unknown): boolean {
   return v === undefined || v === null
 }
 
-const NEEDS_QUOTES = /[",\r\n]/
-
-/** A text as one CSV field: quoted when it holds a comma, a double quote or a line end. */
-function field(text: string): string {
-  return NEEDS_QUOTES.test(text) ? csvField(text) : text
+/**
+ * A text as one CSV field, in a single pass over it: guarded against running as a formula when asked,
+ * and in double quotes (those inside doubled) when it holds a comma, a double quote or a line end.
+ */
+function field(text: string, guard: boolean): string {
+  const n = text.length
+  if (n === 0) return text
+  let plain = true
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i)
+    if (c === 0x2c || c === 0x22 || c === 0x0a || c === 0x0d) {
+      plain = false
+      break
+    }
+  }
+  const guarded = guard && formulaStart(text, 0) ? `'${text}` : text
+  return plain ? guarded : `"${guarded.replaceAll('"', '""')}"`
 }
 
 /** A stored value as an exported cell: texts guarded and quoted where needed, numbers as they read. */
 function cell(v: unknown, whenAbsent: string): string {
-  if (typeof v === 'string') return field(guardText(v))
+  if (typeof v === 'string') return field(v, true)
   if (typeof v === 'number') return String(v)
-  return absent(v) ? whenAbsent : field(valueText(v))
+  return absent(v) ? whenAbsent : field(valueText(v), false)
 }
 
 function jsonCell(v: unknown): string {
-  return v === undefined ? '{}' : field(guardText(typeof v === 'string' ? v : JSON.stringify(v)))
+  return v === undefined ? '{}' : field(typeof v === 'string' ? v : JSON.stringify(v), true)
 }
 
 /**
@@ -94,8 +106,12 @@ const ENCODE_BATCH = 256
 
 /** UTF-8 bytes appended into one buffer that doubles when full. */
 class ByteSink {
-  private _buf = new Uint8Array(1 << 16)
+  private _buf: Uint8Array
   private _len = 0
+  /** `expected`: about as many bytes as will be added, so the buffer seldom has to grow. */
+  constructor(expected: number) {
+    this._buf = new Uint8Array(Math.max(1 << 16, expected))
+  }
   add(text: string): void {
     // At most three bytes for each UTF-16 code unit.
     const need = this._len + text.length * 3
@@ -121,7 +137,8 @@ export async function exportBytes(
   cooperate?: Cooperate,
   onProgress?: (done: number) => void,
 ): Promise<Uint8Array> {
-  const sink = new ByteSink()
+  // A case's line takes some 200 bytes, unless its notes are long.
+  const sink = new ByteSink(records.length * 256)
   // Lines are encoded a few hundred at a time: one encoding call per line would cost more than the line.
   sink.add(`\uFEFF${csvRow(EXPORT_COLUMNS)}`)
   let batch: string[] = []

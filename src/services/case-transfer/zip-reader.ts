@@ -67,7 +67,7 @@ const ZIP64_MARK_16 = 0xffff
  * Input handed to the inflater at a time. Deflate inflates at most about a thousandfold, so no single
  * step can inflate more than a few megabytes before the sizes are checked again.
  */
-const INFLATE_SLICE = 4 * 1024
+const INFLATE_SLICE = 1024
 /** Stored (uncompressed) data is handed on in pieces of this size. */
 const STORED_SLICE = 256 * 1024
 
