@@ -385,8 +385,8 @@ function cellText(
 interface FirstSheet {
   path: string
   date1904: boolean
-  sharedStrings: string | undefined
-  styles: string | undefined
+  sharedStrings: string
+  styles: string
 }
 
 /** Where the first sheet and its shared texts and styles are; none when the workbook has no sheet. */
@@ -431,17 +431,11 @@ export async function* sheetRows(
   const sheet = await findFirstSheet(book)
   if (!sheet) return
   const shared: string[] = []
-  const sharedItems =
-    sheet.sharedStrings === undefined
-      ? null
-      : book.elements(sheet.sharedStrings, '共享文本', limits.maxSheetBytes, ['si'])
+  const sharedItems = book.elements(sheet.sharedStrings, '共享文本', limits.maxSheetBytes, ['si'])
   if (sharedItems)
     for await (const batch of sharedItems)
       for (const si of parsed(batch, 'si', '共享文本')) shared.push(richText(si))
-  const styles =
-    sheet.styles === undefined
-      ? { shown: new Uint8Array(0), date1904: sheet.date1904 }
-      : await readStyles(book, sheet.styles, sheet.date1904)
+  const styles = await readStyles(book, sheet.styles, sheet.date1904)
   const rows = book.elements(sheet.path, '工作表', limits.maxSheetBytes, ['row'])
   if (!rows) throw new WorkbookError('找不到第一个工作表')
   const wants = options.wants ?? (() => true)

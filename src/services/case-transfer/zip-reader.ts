@@ -48,6 +48,8 @@ interface Entry {
   /** Where the entry's data begins and ends, past its local header. */
   dataStart: number
   dataEnd: number
+  /** Its local header is missing or its data runs past the archive's end. */
+  damaged: boolean
 }
 
 export interface EntryReadOptions {
@@ -134,10 +136,11 @@ export class ZipReader {
         this._u16(at + 34) === ZIP64_MARK_16
       )
         throw new WorkbookError(ZIP64_TEXT)
+      // An entry whose local header is damaged is refused only if it is read; its data is taken to
+      // begin right after a header without extra fields.
       const local = localHeaderOffset
-      if (local + 30 > b.length || this._u32(local) !== LOCAL_SIGNATURE)
-        throw new WorkbookError('文件条目已损坏')
-      const dataStart = local + 30 + this._u16(local + 26) + this._u16(local + 28)
+      const noHeader = local + 30 > b.length || this._u32(local) !== LOCAL_SIGNATURE
+      const dataStart = local + 30 + (noHeader ? nameLength : this._u16(local + 26) + this._u16(local + 28))
       const entry: Entry = {
         method: this._u16(at + 10),
         crc: this._u32(at + 16),
@@ -146,9 +149,9 @@ export class ZipReader {
         localHeaderOffset,
         dataStart,
         dataEnd: dataStart + compressedSize,
+        damaged: noHeader || dataStart + compressedSize > b.length,
         name: decoder.decode(b.subarray(at + 46, at + 46 + nameLength)),
       }
-      if (entry.dataEnd > b.length) throw new WorkbookError('文件条目已损坏')
       this._entries.set(entry.name, entry)
       at += 46 + nameLength + this._u16(at + 30) + this._u16(at + 32)
     }
@@ -174,6 +177,7 @@ export class ZipReader {
   pieces(name: string, options: EntryReadOptions = {}): AsyncGenerator<Uint8Array> | null {
     const e = this._entries.get(name)
     if (!e) return null
+    if (e.damaged) throw new WorkbookError('文件条目已损坏')
     const limit = Math.min(options.limit ?? this._limits.maxEntryBytes, this._limits.maxEntryBytes)
     if (e.size > limit)
       throw new WorkbookError(`${options.what ?? '文件条目'}过大（解压后超过 ${megabytes(limit)}）`)
