@@ -343,7 +343,17 @@ const HOSTILE_FILES: HostileFile[] = [
     name: 'workbook.xlsx',
     make: () => largeWorkbookPartBook(99 * MB),
   },
+  {
+    what: 'a workbook whose styles take 15 MB of fonts, inside their limit',
+    name: 'fonts.xlsx',
+    make: () => largeStylesBook(15 * MB),
+  },
   { what: 'a workbook with one cell of 99 MB', name: 'cell.xlsx', make: () => hugeCellBook(99 * MB) },
+  {
+    what: 'a workbook with one cell of 15 MB, inside its part’s limit',
+    name: 'cell15.xlsx',
+    make: () => hugeCellBook(15 * MB),
+  },
   {
     what: 'a workbook whose entries share a sheet of 99 MB',
     name: 'overlap.xlsx',

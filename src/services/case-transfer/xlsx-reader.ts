@@ -77,6 +77,8 @@ const parser = new XMLParser({
 
 /** Elements handed to the XML parser at a time: a few milliseconds of parsing on a phone. */
 const BATCH_ITEMS = 50
+/** Characters of a part's text scanned for elements at a time. */
+const SCAN_CHARS = 1 << 16
 
 const DOCUMENT_TYPE = /<!DOCTYPE|<!ENTITY/i
 const DOCUMENT_TYPE_TEXT = '文件包含不允许的文档类型声明'
@@ -192,18 +194,28 @@ class Workbook {
         throw new WorkbookError('文件内容不是有效的 UTF-8 文本')
       }
     }
+    // Text is handed to the scanner in pieces of some size, so an element arriving over many small ones
+    // is not looked through again for each of them.
+    let text = ''
     for await (const bytes of pieces) {
-      take(decode(bytes))
-      while (found.length >= BATCH_ITEMS) {
-        yield found.splice(0, BATCH_ITEMS)
-        const pause = this._cooperate?.()
-        if (pause) await pause
+      text += decode(bytes)
+      if (text.length >= SCAN_CHARS) {
+        take(text)
+        text = ''
+        while (found.length >= BATCH_ITEMS) yield* this._batch(found)
       }
       const pause = this._cooperate?.()
       if (pause) await pause
     }
-    take(decode())
-    if (found.length > 0) yield found
+    take(text + decode())
+    while (found.length > 0) yield* this._batch(found)
+  }
+
+  /** The first batch of `found`, taken out of it, and then the screen's turn when one is due. */
+  private async *_batch(found: FoundElement[]): AsyncGenerator<FoundElement[]> {
+    yield found.splice(0, BATCH_ITEMS)
+    const pause = this._cooperate?.()
+    if (pause) await pause
   }
 
   /** Relationship id to target path, resolved against the folder of `part`. */

@@ -67,9 +67,10 @@ const ZIP64_MARK_32 = 0xffffffff
 const ZIP64_MARK_16 = 0xffff
 /**
  * Input handed to the inflater at a time. Deflate inflates at most about a thousandfold, so no single
- * step can inflate more than a few megabytes before the sizes are checked again.
+ * step inflates more than a quarter of a megabyte, a millisecond or so, before the sizes are checked
+ * again and the screen may have its turn.
  */
-const INFLATE_SLICE = 1024
+const INFLATE_SLICE = 256
 /** Stored (uncompressed) data is handed on in pieces of this size. */
 const STORED_SLICE = 256 * 1024
 
