@@ -158,7 +158,8 @@ describe('places, meanings, settings, reverse search, password reset, version', 
       post('/api/v1/timezone/resolve', { birth_date, birth_time: '12:00', lon, lat })
     expect((await tz('1990-05-17', 120.17, 30.25)).json).toEqual({ tz: 9, tz_id: 'Asia/Shanghai' })
     expect((await tz('2000-05-17', 120.17, 30.25)).json).toEqual({ tz: 8, tz_id: 'Asia/Shanghai' })
-    expect((await tz('2000-05-17', -73.9, 40.7)).json).toEqual({ tz: -5, tz_id: 'America/New_York' })
+    // May is in New York's summer time.
+    expect((await tz('2000-05-17', -73.9, 40.7)).json).toEqual({ tz: -4, tz_id: 'America/New_York' })
     const cities = (await (await fetch(`${base}/api/v1/cities_3level`)).json()) as Array<{
       cities: unknown[]
     }>
