@@ -4,20 +4,8 @@
  * page that says what it stands for; none is a copy of the app.
  */
 import { APP_VERSION } from '../../src/app-version'
+import { escapeHtml } from '../../src/widgets/judgement-html'
 import type { StandInServer } from '../server'
-
-const ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** Text made safe to stand in a page. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
-}
 
 /** A whole page: the title and a body already made safe. */
 function plainPage(title: string, body: string): string {
