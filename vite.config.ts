@@ -56,8 +56,10 @@ function installableWebApp() {
  * through the proxy, and its links to the server's web pages (home, documentation, downloads) go to the
  * stand-in itself: the app's own origin would open a second copy of the app.
  */
-function standInWebRoot(command: string, env: Record<string, string>): Record<string, string> {
-  if (command !== 'serve' || env.VITE_API_BASE_URL?.trim() || env.VITE_WEB_ROOT?.trim()) return {}
+function standInWebRoot(command: string, mode: string, env: Record<string, string>): Record<string, string> {
+  // The unit tests run in a serve of their own ("test" mode), with the settings as they are.
+  if (command !== 'serve' || mode !== 'development') return {}
+  if (env.VITE_API_BASE_URL?.trim() || env.VITE_WEB_ROOT?.trim()) return {}
   return { 'import.meta.env.VITE_WEB_ROOT': JSON.stringify(standIn) }
 }
 
@@ -65,7 +67,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [react(), ...(mode === 'production' ? [installableWebApp()] : [])],
   define: {
     __SPEECH_SECRETS__: JSON.stringify(speechSecrets(loadEnv(mode, import.meta.dirname, ''), mode)),
-    ...standInWebRoot(command, loadEnv(mode, import.meta.dirname, 'VITE_')),
+    ...standInWebRoot(command, mode, loadEnv(mode, import.meta.dirname, 'VITE_')),
   },
   // A development server started by the browser tests keeps its pre-bundled packages apart from the
   // one `npm start` may be running in the same checkout.
