@@ -306,3 +306,49 @@ test('under the development server: a recast the server refuses says why and put
   await expect(popup).not.toContainText(`${year + 1}-`)
   await snap(page, 'dev-server-refused-step')
 })
+
+test('under the development server the server links open plain pages of the stand-in, and the tab has an icon', async ({
+  page,
+  context,
+  request,
+  standIn,
+  devServer,
+}) => {
+  await page.goto(devServer)
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 20_000 })
+
+  // Each link opens a page of the stand-in that says what it is: never a second copy of the app.
+  const opened = async (open: () => Promise<void>) => {
+    const popup = context.waitForEvent('page')
+    await open()
+    const p = await popup
+    await p.waitForLoadState()
+    return p
+  }
+  const plain = async (p: Page, title: string | RegExp) => {
+    await expect(p.locator('h1')).toHaveText(title)
+    await expect(p.getByText('这是开发与测试用的本地替身服务器，不是正式服务器。')).toBeVisible()
+    await expect(p.getByTestId('star-chart')).toHaveCount(0)
+    await expect(p.locator('script[src="/@vite/client"]')).toHaveCount(0)
+    await p.close()
+  }
+  // 首页 is the stand-in's root (a plain page under `npm start`; here the stand-in also serves the built app).
+  const home = await opened(() => page.getByRole('button', { name: '首页' }).tap())
+  expect(new URL(home.url()).origin).toBe(new URL(standIn.url).origin)
+  await home.close()
+  await page.getByTestId('expand-tab').tap()
+  await page.getByTestId('nav-about').tap()
+  const about = page.getByTestId('about-panel')
+  await plain(await opened(() => about.getByText('API/MCP 接口').tap()), 'API/MCP 接口')
+  await plain(await opened(() => about.getByText(/^下载 Windows版/).tap()), /^下载 Windows版/)
+
+  // The console link of the administration tab points at the app's own origin's "/admin/".
+  const console = await request.get(`${devServer}/admin/`)
+  expect(console.headers()['content-type']).toContain('text/html')
+  expect(await console.text()).toContain('<h1>调用统计仪表盘</h1>')
+
+  const icon = await request.get(`${devServer}/favicon.ico`)
+  expect(icon.ok()).toBe(true)
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0])
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico')
+})
