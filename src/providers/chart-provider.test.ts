@@ -289,7 +289,7 @@ describe('ChartProvider', () => {
       'a malformed natal answer',
       'natal',
       new SyntaxError('Unexpected token <'),
-      '服务器连接失败：SyntaxError: Unexpected token <',
+      '服务器连接失败：Unexpected token <',
     ],
     ['a plain error', 'natal', new Error('boom'), '服务器连接失败：boom'],
     [
@@ -302,7 +302,7 @@ describe('ChartProvider', () => {
       'a malformed transit-year answer',
       'liunian',
       new TypeError('排盘结果不是 JSON 对象：列表'),
-      '服务器流年计算失败：TypeError: 排盘结果不是 JSON 对象：列表',
+      '服务器流年计算失败：排盘结果不是 JSON 对象：列表',
     ],
   ])('%s gives the error text', async (_n, which, error, text) => {
     const f = fakeApi()
@@ -396,7 +396,7 @@ describe('ChartProvider', () => {
       await l
       expect(p.mergedData).toBe(merged)
       expect(p.liunianResponse).toBeNull()
-      expect(p.error).toMatch(/^服务器流年计算失败：ChartMergeError: /)
+      expect(p.error).toBe('服务器流年计算失败：流年结果的 dongwei 不是对象：列表')
       expect(() => p.completeSilentCalculation()).not.toThrow()
       expect(n.count).toBe(1)
     })

@@ -4,6 +4,7 @@
  * once per run. The only caller of the two chart calculations.
  */
 import { ChangeNotifier } from '../core/change-notifier'
+import { userErrorText } from '../core/error-text'
 import { logger } from '../core/logger'
 import type { ChartRequest, LiunianRequest, LiunianResponse } from '../models/chart-request'
 import { isLingfanChart, isMap, type JsonMap, jsonKindOf } from '../models/chart-result'
@@ -49,11 +50,8 @@ export function mergeDongwei(natal: unknown, year: unknown): JsonMap | null {
   return merged
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message
-  if (e instanceof Error) return e.name && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message
-  return String(e)
-}
+/** A failure's own message, shown after its prefix without the name of its type. */
+const errorText = userErrorText
 
 /** How one chart request ended. */
 export interface CastOutcome {

@@ -46,6 +46,12 @@ function loadPinyinOrder(): Promise<typeof import('./pinyin-initials')> {
   return loading
 }
 
+/** Resolves once the pinyin order is loaded (asking for it again after a failed load). */
+export async function pinyinOrderLoaded(): Promise<void> {
+  pinyinOrder ??= loadPinyinOrder()
+  await pinyinOrder
+}
+
 /** The name of a record as text; none counts as "". */
 export function nameOf(record: ArchiveRecord): string {
   const name = record.name
