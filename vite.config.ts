@@ -40,7 +40,7 @@ function installableWebApp() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+      globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2}'],
       // The bundle is one large file; it must be in the shell for the app to start offline.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
@@ -51,16 +51,32 @@ function installableWebApp() {
   })
 }
 
-export default defineConfig(({ mode }) => ({
+/**
+ * Under the development server with no server of its own configured, the app's calls reach the stand-in
+ * through the proxy, and its links to the server's web pages (home, documentation, downloads) go to the
+ * stand-in itself: the app's own origin would open a second copy of the app.
+ */
+function standInWebRoot(command: string, mode: string, env: Record<string, string>): Record<string, string> {
+  // The unit tests run in a serve of their own ("test" mode), with the settings as they are.
+  if (command !== 'serve' || mode !== 'development') return {}
+  if (env.VITE_API_BASE_URL?.trim() || env.VITE_WEB_ROOT?.trim()) return {}
+  return { 'import.meta.env.VITE_WEB_ROOT': JSON.stringify(standIn) }
+}
+
+export default defineConfig(({ mode, command }) => ({
   plugins: [react(), ...(mode === 'production' ? [installableWebApp()] : [])],
-  define: { __SPEECH_SECRETS__: JSON.stringify(speechSecrets(loadEnv(mode, import.meta.dirname, ''), mode)) },
+  define: {
+    __SPEECH_SECRETS__: JSON.stringify(speechSecrets(loadEnv(mode, import.meta.dirname, ''), mode)),
+    ...standInWebRoot(command, mode, loadEnv(mode, import.meta.dirname, 'VITE_')),
+  },
   // A development server started by the browser tests keeps its pre-bundled packages apart from the
   // one `npm start` may be running in the same checkout.
   ...(process.env.VITE_CACHE_DIR ? { cacheDir: process.env.VITE_CACHE_DIR } : {}),
   server: {
     host: '127.0.0.1',
     port: Number(process.env.APP_PORT ?? 5173),
-    proxy: { '/api': standIn, '/__test': standIn },
+    // The server's console ("/admin/") is a page of the stand-in, not of the app.
+    proxy: { '/api': standIn, '/__test': standIn, '^/admin(/|$)': standIn },
   },
   build: {
     // The harness build adds the development-only pages the browser tests drive; the app build never has them.

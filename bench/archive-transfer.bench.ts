@@ -1,4 +1,5 @@
-import { mkdtemp } from 'node:fs/promises'
+import { spawn } from 'node:child_process'
+import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { XMLParser } from 'fast-xml-parser'
@@ -12,9 +13,17 @@ import { ArchiveService, openLocalDb } from '../src/services/archive-service'
 import {
   exportLine,
   exportText,
-  importedRecords,
-  readImportRows,
+  MAX_CSV_BYTES,
+  readImportedFile,
 } from '../src/services/case-transfer/case-transfer'
+import {
+  farColumnBook,
+  hugeCellBook,
+  largeStylesBook,
+  largeWorkbookPartBook,
+  lyingSizeBook,
+  overlappingBook,
+} from '../src/services/case-transfer/workbook-test-support'
 import { intMapStoreFactory } from '../src/vornel'
 import { globalCooperator } from '../src/vornel/cooperator'
 import { DatabaseFactoryIo } from '../src/vornel/factory'
@@ -40,10 +49,12 @@ async function freshFolder(): Promise<NodeFolder> {
   return new NodeFolder(join(scratch, `f${++folderCount}`))
 }
 
-function panelOver(
+/** The panel over `service`; the messages it shows go into `shown`. */
+export function panelOver(
   service: ArchiveService,
   picker: MemoryFilePicker,
   saveDialog: SaveDialog,
+  shown: string[] = [],
 ): PanelArchivesState {
   const auth = Object.assign(new ChangeNotifier(), {
     token: null,
@@ -54,7 +65,12 @@ function panelOver(
     {
       service,
       auth,
-      messenger: { show: () => ({ id: 0, closed: Promise.resolve('timeout' as const) }) },
+      messenger: {
+        show: (text: string) => {
+          shown.push(text)
+          return { id: 0, closed: Promise.resolve('timeout' as const) }
+        },
+      },
       confirm: async () => false,
       filePicker: picker,
       saveDialog,
@@ -64,7 +80,7 @@ function panelOver(
   )
 }
 
-const noSave: SaveDialog = { save: async () => 'saved' }
+export const noSave: SaveDialog = { save: async () => 'saved' }
 
 /** Alternating runs of two timed steps, each after its own untimed preparation. */
 async function alternate(
@@ -85,7 +101,7 @@ async function alternate(
 
 async function csvImportFigure(): Promise<Measured> {
   const bytes = await exportFileBytes()
-  const records = await importedRecords(await readImportRows('a.csv', bytes))
+  const { records } = await readImportedFile('a.csv', bytes)
   const m = await alternate(
     RUNS,
     () => importRun('dorerur_archives_export.csv', bytes),
@@ -176,10 +192,7 @@ async function xlsxReadFigure(): Promise<Measured> {
   const parser = new XMLParser({ ignoreAttributes: false, parseTagValue: false, trimValues: false })
   const m = await alternate(
     RUNS,
-    async () => async () =>
-      importedRecords(await readImportRows('a.xlsx', bytes, () => globalCooperator.cooperate()), () =>
-        globalCooperator.cooperate(),
-      ),
+    async () => async () => readImportedFile('a.xlsx', bytes, () => globalCooperator.cooperate()),
     async () => async () => {
       const files = unzipSync(bytes)
       const decoder = new TextDecoder()
@@ -288,6 +301,169 @@ function stallFigures(what: string, run: PanelRun): Figure[] {
   }))
 }
 
+// ---- hostile files, each imported in a process of its own ----
+
+const MB = 1024 * 1024
+/** Each hostile file, and the real workbook it is set against, is imported this many times. */
+const CHILD_RUNS = 3
+/** A hostile file is to be refused or read within this time. */
+const HOSTILE_MS = 2000
+const CHILD = join(import.meta.dirname, 'import-child.ts')
+
+/** What bench/import-child.ts measures of one import. */
+export interface ChildImport {
+  /** Peak resident memory of the whole process, in bytes. */
+  peakBytes: number
+  elapsedMs: number
+  longestMs: number
+  longestLessGcMs: number
+  /** The message the panel showed at the end. */
+  message: string
+}
+
+interface HostileFile {
+  what: string
+  name: string
+  make: () => Uint8Array
+}
+
+const HOSTILE_FILES: HostileFile[] = [
+  {
+    what: 'a workbook of 20,000 rows each naming column XFD',
+    name: 'far.xlsx',
+    make: () => farColumnBook(20_000),
+  },
+  {
+    what: 'a workbook whose styles inflate to 99 MB',
+    name: 'styles.xlsx',
+    make: () => largeStylesBook(99 * MB),
+  },
+  {
+    what: 'a workbook whose workbook part inflates to 99 MB',
+    name: 'workbook.xlsx',
+    make: () => largeWorkbookPartBook(99 * MB),
+  },
+  {
+    what: 'a workbook whose styles take 15 MB of fonts, inside their limit',
+    name: 'fonts.xlsx',
+    make: () => largeStylesBook(15 * MB),
+  },
+  { what: 'a workbook with one cell of 99 MB', name: 'cell.xlsx', make: () => hugeCellBook(99 * MB) },
+  {
+    what: 'a workbook with one cell of 15 MB, inside its part’s limit',
+    name: 'cell15.xlsx',
+    make: () => hugeCellBook(15 * MB),
+  },
+  {
+    what: 'a workbook whose entries share a sheet of 99 MB',
+    name: 'overlap.xlsx',
+    make: () => overlappingBook(99 * MB),
+  },
+  {
+    what: 'a workbook whose sheet inflates to 99 MB, recorded as 1 KB',
+    name: 'lying.xlsx',
+    make: () => lyingSizeBook(99 * MB),
+  },
+  { what: 'a CSV of 50 MB of line feeds', name: 'lines.csv', make: () => lineFeeds(50 * MB) },
+  {
+    what: 'a CSV of 16 MB of line feeds, the most a CSV may have',
+    name: 'lines16.csv',
+    make: () => lineFeeds(MAX_CSV_BYTES),
+  },
+]
+
+function lineFeeds(bytes: number): Uint8Array {
+  const out = new Uint8Array(bytes).fill(0x0a)
+  out.set(new TextEncoder().encode('name,time\n'))
+  return out
+}
+
+async function importInChild(path: string, name: string): Promise<ChildImport> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', CHILD, path, name], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let out = ''
+  child.stdout.setEncoding('utf8')
+  child.stdout.on('data', (d: string) => {
+    out += d
+  })
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve))
+  const last = out.trim().split('\n').at(-1) ?? ''
+  if (code !== 0 || !last.startsWith('{'))
+    throw new Error(`the import ran out (exit ${code}): ${out.slice(-200)}`)
+  return JSON.parse(last) as ChildImport
+}
+
+/**
+ * Peak memory, time and longest stall of importing each hostile file, each run in a fresh process, the
+ * peak set against that of importing a real workbook of 10,000 rows, run the same way in turn with them.
+ */
+async function hostileFigures(dir: string): Promise<Figure[]> {
+  let measured: Promise<{ baseline: ChildImport[]; runs: ChildImport[][] }> | null = null
+  const all = () =>
+    (measured ??= (async () => {
+      const real = join(dir, 'cases.xlsx')
+      await writeFile(real, workbookOf(CASE_COUNT))
+      const paths: string[] = []
+      for (const [i, f] of HOSTILE_FILES.entries()) {
+        paths.push(join(dir, `hostile-${i}-${f.name}`))
+        await writeFile(paths[i]!, f.make())
+      }
+      const baseline: ChildImport[] = []
+      const runs: ChildImport[][] = HOSTILE_FILES.map(() => [])
+      for (let r = 0; r < CHILD_RUNS; r++) {
+        baseline.push(await importInChild(real, 'cases.xlsx'))
+        for (const [i, f] of HOSTILE_FILES.entries()) runs[i]!.push(await importInChild(paths[i]!, f.name))
+      }
+      return { baseline, runs }
+    })())
+  const peak = (runs: ChildImport[]) => median(runs.map((r) => r.peakBytes / MB))
+  const largest = (runs: ChildImport[], pick: (r: ChildImport) => number) => Math.max(...runs.map(pick))
+  return HOSTILE_FILES.flatMap((f, i): Figure[] => [
+    {
+      name: `peak memory importing ${f.what}`,
+      bar: { maxRatio: 1.5 },
+      async measure() {
+        const { baseline, runs } = await all()
+        return {
+          value: peak(runs[i]!),
+          baseline: peak(baseline),
+          baselineName: `importing a real workbook of ${CASE_COUNT} rows (${baseline[0]!.message})`,
+          unit: 'MB',
+          statistic: `median of ${CHILD_RUNS} processes`,
+        }
+      },
+    },
+    {
+      name: `time to refuse or read ${f.what}`,
+      bar: { maxRatio: 1 },
+      async measure() {
+        const runs = (await all()).runs[i]!
+        return {
+          value: largest(runs, (r) => r.elapsedMs),
+          baseline: HOSTILE_MS,
+          baselineName: `${HOSTILE_MS} ms`,
+          unit: 'ms',
+          statistic: `largest of ${CHILD_RUNS} runs, ending in "${runs[0]!.message}"`,
+        }
+      },
+    },
+    {
+      name: `longest event-loop stall importing ${f.what}`,
+      bar: { maxRatio: 1 },
+      async measure() {
+        return {
+          value: largest((await all()).runs[i]!, (r) => r.longestMs),
+          baseline: LONG_TASK_MS,
+          baselineName: `long task, ${LONG_TASK_MS} ms`,
+          unit: 'ms',
+          statistic: `largest of ${CHILD_RUNS} runs`,
+        }
+      },
+    },
+  ])
+}
+
 export async function figures(): Promise<Figure[]> {
   scratch = await mkdtemp(join(tmpdir(), 'archive-transfer-'))
   return removeAfterLast(
@@ -310,6 +486,7 @@ export async function figures(): Promise<Figure[]> {
         importRun('cases.xlsx', workbookOf(CASE_COUNT)),
       ),
       ...stallFigures(`exporting ${CASE_COUNT} cases`, exportRun),
+      ...(await hostileFigures(scratch)),
     ],
     scratch,
   )

@@ -3,6 +3,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 
+/** The app's icon, for the stand-in's own pages and a static folder without one. */
+const APP_ICON = join(import.meta.dirname, '..', 'public', 'favicon.ico')
+
 export interface StandInRequest {
   readonly method: string
   readonly path: string
@@ -56,6 +59,7 @@ export interface Fault {
 
 interface Route {
   method: string
+  path: string
   pattern: RegExp
   names: string[]
   handler: RouteHandler
@@ -112,8 +116,24 @@ export class StandInServer {
 
   route(method: string, pattern: string, handler: RouteHandler): void {
     const { re, names } = compile(pattern)
-    this._routes.push({ method: method.toUpperCase(), pattern: re, names, handler })
+    this._routes.push({ method: method.toUpperCase(), path: pattern, pattern: re, names, handler })
   }
+
+  /** The endpoints answered, as registered: method and path pattern. */
+  routeList(): { method: string; path: string }[] {
+    return this._routes.map((r) => ({ method: r.method, path: r.path }))
+  }
+
+  /**
+   * A plain web page of the server's own outside "/api/": its home, the documentation, the console.
+   * `whereTheAppIs` false keeps a page off the paths the served app itself answers ("/" is the app when a
+   * static folder is served).
+   */
+  page(path: string, render: (server: StandInServer) => string, whereTheAppIs = true): void {
+    this._pages.set(path, { render, whereTheAppIs })
+  }
+
+  private _pages = new Map<string, { render: (server: StandInServer) => string; whereTheAppIs: boolean }>()
 
   /** Registers a hook that puts a module's state back to its start. */
   onReset(fn: () => void): void {
@@ -185,7 +205,15 @@ export class StandInServer {
     }
 
     if (path.startsWith('/__test/')) return this._testRoute(method, path, url, body, res)
-    if (!path.startsWith('/api/')) return this._static(path, res)
+    if (!path.startsWith('/api/')) {
+      const page = method === 'GET' ? this._pages.get(path) : undefined
+      if (page && (page.whereTheAppIs || !this.options.staticDir)) {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
+        res.end(page.render(this))
+        return
+      }
+      return this._static(path, res)
+    }
 
     this.requests.push({ seq: ++this._seq, time: Date.now(), method, path, query: url.search, headers, body })
 
@@ -329,6 +357,7 @@ export class StandInServer {
   private async _static(path: string, res: ServerResponse): Promise<void> {
     const dir = this.options.staticDir
     if (!dir) {
+      if (path === '/favicon.ico') return this._sendFile(APP_ICON, res)
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
       res.end('stand-in: no static folder')
       return
@@ -346,7 +375,12 @@ export class StandInServer {
     } catch {
       // Unknown paths without an extension are app routes: hand out the app.
       if (extname(file) === '') file = join(root, 'index.html')
+      else if (path === '/favicon.ico') file = APP_ICON
     }
+    return this._sendFile(file, res)
+  }
+
+  private async _sendFile(file: string, res: ServerResponse): Promise<void> {
     try {
       const bytes = await readFile(file)
       res.writeHead(200, {

@@ -41,6 +41,18 @@ test('a case saved from the form shows in 星案, opens its detail, recasts when
   await expect(row).toContainText('沐岚')
   await expect(row).toContainText('本地')
   expect(await chineseRenders(page)).toBe(true)
+  // Every action of the toolbar lies within the panel, none under the navigation column beside it.
+  const panel = (await archives(page).boundingBox())!
+  const nav = (await page.getByTestId('nav-column').boundingBox())!
+  const tools = archives(page).getByTestId('archive-toolbar').getByRole('button')
+  await expect(tools).toHaveCount(5)
+  for (const tool of await tools.all()) {
+    const box = (await tool.boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(panel.x)
+    expect(box.x + box.width).toBeLessThanOrEqual(
+      Math.min(panel.x + panel.width, nav.x > panel.x ? nav.x : Number.POSITIVE_INFINITY) + 0.5,
+    )
+  }
   await snap(page, 'archive-list')
   await row.getByRole('button', { name: '详情' }).click()
   const detail = archives(page).getByTestId('archive-detail')

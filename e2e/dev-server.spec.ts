@@ -252,3 +252,103 @@ test('under the development server: deleting the account asks for the login e-ma
   expect(deletions().map((r) => JSON.parse(r.body))).toEqual([{ confirm_email: email.toUpperCase() }])
   await snap(page, 'dev-server-deleted')
 })
+
+test('under the development server: a recast the server refuses says why and puts the place and the transit year back', async ({
+  page,
+  standIn,
+  devServer,
+}) => {
+  const natalCities = () =>
+    standIn.server.requests
+      .filter((r) => r.path === '/api/v1/chart/calculate')
+      .map((r) => JSON.parse(r.body).city as string | null)
+  await page.goto(devServer)
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 20_000 })
+  await page.getByTestId('expand-tab').tap()
+  const place = page.getByTestId('birth-place-box')
+  const sheet = page.getByTestId('place-sheet')
+  const pickHainan = async (city: string) => {
+    await place.tap()
+    await sheet.getByRole('button', { name: '海南省' }).tap()
+    await sheet.getByRole('button', { name: city }).tap()
+    await expect(sheet).toBeHidden()
+  }
+  await pickHainan('三亚市')
+  await page.getByTestId('birth-form').getByRole('button', { name: '排盘' }).tap()
+  await expect.poll(natalCities).toContain('三亚市')
+  await expect(page.getByTestId('birth-form').getByRole('button', { name: '排盘' })).toBeEnabled()
+
+  // Another place while the chart request fails: the form goes back to the chart's place, saying why.
+  standIn.server.addFault({
+    path: '/api/v1/chart/calculate',
+    status: 500,
+    body: '<html><body>Internal Server Error</body></html>',
+    contentType: 'text/html',
+    times: 1,
+  })
+  await pickHainan('儋州市')
+  const message = page.getByTestId('messenger')
+  await expect(message).toContainText('服务暂时不可用，请稍后再试')
+  await expect(message).toContainText('出生地未能排盘，已恢复为星盘上的三亚市')
+  await expect(place).toHaveText('三亚市  (109.51, 18.25  UTC+8.0)')
+  await snap(page, 'dev-server-refused-place')
+
+  // A transit-year step while its request fails: the popup goes back to the year of the chart.
+  await page.getByTestId('mode-toggle').tap()
+  await page.getByTestId('time-icon').tap()
+  const popup = page.getByTestId('time-adjust-panel')
+  const year = await page.evaluate(() => new Date().getFullYear())
+  await expect(popup).toContainText(`${year}-`)
+  standIn.server.addFault({ path: '/api/v1/chart/liunian', status: 502, body: '', times: 1 })
+  await popup.getByRole('button', { name: '年加', exact: true }).tap()
+  await expect(message).toContainText('所调时间未能排盘，已恢复为星盘上的时间')
+  await expect(popup).toContainText(`${year}-`)
+  await expect(popup).not.toContainText(`${year + 1}-`)
+  await snap(page, 'dev-server-refused-step')
+})
+
+test('under the development server the server links open plain pages of the stand-in, and the tab has an icon', async ({
+  page,
+  context,
+  request,
+  standIn,
+  devServer,
+}) => {
+  await page.goto(devServer)
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 20_000 })
+
+  // Each link opens a page of the stand-in that says what it is: never a second copy of the app.
+  const opened = async (open: () => Promise<void>) => {
+    const popup = context.waitForEvent('page')
+    await open()
+    const p = await popup
+    await p.waitForLoadState()
+    return p
+  }
+  const plain = async (p: Page, title: string | RegExp) => {
+    await expect(p.locator('h1')).toHaveText(title)
+    await expect(p.getByText('这是开发与测试用的本地替身服务器，不是正式服务器。')).toBeVisible()
+    await expect(p.getByTestId('star-chart')).toHaveCount(0)
+    await expect(p.locator('script[src="/@vite/client"]')).toHaveCount(0)
+    await p.close()
+  }
+  // 首页 is the stand-in's root (a plain page under `npm start`; here the stand-in also serves the built app).
+  const home = await opened(() => page.getByRole('button', { name: '首页' }).tap())
+  expect(new URL(home.url()).origin).toBe(new URL(standIn.url).origin)
+  await home.close()
+  await page.getByTestId('expand-tab').tap()
+  await page.getByTestId('nav-about').tap()
+  const about = page.getByTestId('about-panel')
+  await plain(await opened(() => about.getByText('API/MCP 接口').tap()), 'API/MCP 接口')
+  await plain(await opened(() => about.getByText(/^下载 Windows版/).tap()), /^下载 Windows版/)
+
+  // The console link of the administration tab points at the app's own origin's "/admin/".
+  const console = await request.get(`${devServer}/admin/`)
+  expect(console.headers()['content-type']).toContain('text/html')
+  expect(await console.text()).toContain('<h1>调用统计仪表盘</h1>')
+
+  const icon = await request.get(`${devServer}/favicon.ico`)
+  expect(icon.ok()).toBe(true)
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0])
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico')
+})

@@ -1,6 +1,6 @@
 import { chineseRenders, expect, snap, test } from './fixtures'
 
-const SCENES = ['natal-light', 'liunian-dark', 'lingfan-pure', 'fallback-keys-light']
+const SCENES = ['natal-light', 'natal-zinan-light', 'liunian-dark', 'lingfan-pure', 'fallback-keys-light']
 
 test('the star chart painter draws the example charts sharp at the phone pixel ratio', async ({ page }) => {
   for (const scene of SCENES) {

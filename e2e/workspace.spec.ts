@@ -191,3 +191,30 @@ test('the time icon keeps clear of the controls and the chart, stays put, and it
   await expect(page.locator('[data-route="/over"]')).toBeVisible()
   expect((await inkedPixels(await page.screenshot({ clip: at }))).ink).toBe(0)
 })
+
+test('the navigation column shows a cue where buttons lie below its fold, and drops it at the end', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(page.getByTestId('star-chart')).toBeVisible({ timeout: 8000 })
+  await openSidePanel(page)
+  const column = page.getByTestId('nav-buttons')
+  const about = page.getByTestId('nav-about')
+  const below = page.getByTestId('nav-more-below')
+  // At a phone's size the column is shorter than its buttons: 关于 starts out of sight, under a cue.
+  await expect(about).not.toBeInViewport()
+  await expect(below).toBeVisible()
+  await expect(page.getByTestId('nav-more-above')).toHaveCount(0)
+  await snap(page, 'nav-column-cue')
+  // A tap on the cue scrolls the column down; at its end the cue goes and 关于 is in sight.
+  await below.click()
+  await expect.poll(() => column.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await expect(page.getByTestId('nav-more-above')).toBeVisible()
+  await column.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(below).toHaveCount(0)
+  await expect(about).toBeInViewport({ ratio: 1 })
+  const box = await column.boundingBox()
+  const aboutBox = await about.boundingBox()
+  expect(aboutBox!.y + aboutBox!.height).toBeLessThanOrEqual(box!.y + box!.height + 0.5)
+  await snap(page, 'nav-column-end')
+})

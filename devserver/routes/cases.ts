@@ -12,8 +12,6 @@ import {
 } from './auth-state'
 import { type SeedCase, seedCases } from './case-seed'
 
-const VIEW_COST = 1
-
 /** The columns of a case in a user's cloud archive. */
 const CLOUD_CASE_KEYS = [
   'name',
@@ -122,14 +120,9 @@ export function registerCases(server: StandInServer): void {
       const caseId = bodyObject(req)?.case_id
       if (typeof caseId !== 'number') return detail(422, 'case_id 必须是整数')
       if (!library.find(caseId)) return detail(404, '案例不存在')
-      // Each case costs a point on its first view, while points last.
-      let charged = 0
-      if (!user.viewedCases.has(caseId) && user.points >= VIEW_COST) {
-        user.points -= VIEW_COST
-        charged = VIEW_COST
-      }
+      // Viewing a public case is free, as the app tells its users ("免费"); the view is only recorded.
       user.viewedCases.add(caseId)
-      return { json: { success: true, charged, points: user.points } }
+      return { json: { success: true, charged: 0, points: user.points } }
     }),
   )
 

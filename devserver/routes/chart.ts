@@ -2,7 +2,9 @@
  * The two chart calculations of the stand-in. Requests are checked key by key (422 with a `detail` list,
  * as the real server answers bad input); answers are the example documents of fixtures/charts with the
  * request's birth data and settings echoed into "basic" and the luminaries, the life degree and the
- * transit-year position moved with the requested time, deterministically, so a time step shows.
+ * transit-year position moved with the requested time, deterministically, so a time step shows. The
+ * calendar is real: a lunar birth date is answered with its solar date, and the four pillars, their cards,
+ * the luck cycles and the solar terms are those of the requested moment.
  */
 import emptyDoc from '../../fixtures/charts/empty.json' with { type: 'json' }
 import lingfanDoc from '../../fixtures/charts/lingfan.json' with { type: 'json' }
@@ -19,7 +21,8 @@ import wrongKindsDoc from '../../fixtures/charts/wrong-kinds.json' with { type: 
 import wrongMembersDoc from '../../fixtures/charts/wrong-members.json' with { type: 'json' }
 import { PALACE_NAMES } from '../../src/models/chart-result'
 import type { StandInReply, StandInServer } from '../server'
-import { BRANCHES, fourPillars, yearPillar } from './ganzhi'
+import { lunarTexts, pillarBlocks, solarDateOf } from './calendar'
+import { BRANCHES, yearPillar } from './ganzhi'
 
 type Doc = Record<string, unknown>
 
@@ -180,8 +183,7 @@ export function checkChartBody(body: unknown, liunian: boolean): FieldError[] {
       })
   }
   if (errors.length === 0 && b.date_type === 'lunar') {
-    const day = Number(String(b.birth_date).slice(8, 10))
-    if (day > 30)
+    if (solarDateOf(String(b.birth_date), 'lunar') === null)
       errors.push({
         type: 'value_error',
         loc: ['body', 'birth_date'],
@@ -287,9 +289,14 @@ function dongweiAt(current: unknown, yearLines: unknown, age: number): Doc {
   }
 }
 
+/** The solar birth date of a checked request: a lunar one converted. */
+function solarBirthDate(req: Doc): string {
+  return solarDateOf(String(req.birth_date), String(req.date_type)) ?? String(req.birth_date)
+}
+
 function natalAnswer(template: Doc, req: Doc): Doc {
   const doc = structuredClone(template)
-  const date = String(req.birth_date)
+  const date = solarBirthDate(req)
   const time = String(req.birth_time)
   const tz = Number(req.timezone)
   const days = (momentOf(date, time, tz) - NATAL_MOMENT) / 86_400_000
@@ -306,7 +313,7 @@ function natalAnswer(template: Doc, req: Doc): Doc {
     solar_date: date,
     solar_time: time,
     true_solar_time: time,
-    lunar_display: req.date_type === 'lunar' ? `农历 ${date}` : (doc.basic as Doc).lunar_display,
+    ...lunarTexts(date, time),
     gender: req.gender,
     timezone: tz,
     location: req.city ?? '',
@@ -357,11 +364,16 @@ function natalAnswer(template: Doc, req: Doc): Doc {
     })
   }
 
-  const [y, mo, d] = date.split('-').map(Number) as [number, number, number]
-  const hour = Number(time.slice(0, 2))
-  const pillars = fourPillars(y, mo, d, hour)
+  const y = Number(date.slice(0, 4))
+  const thisYear = new Date().getFullYear()
+  const pillars = pillarBlocks(date, time, req.gender, thisYear)
   const bazi = doc.bazi as Record<string, Doc> | undefined
-  if (bazi) for (const k of ['nian', 'yue', 'ri', 'shi'] as const) bazi[k] = { ...bazi[k], ...pillars[k] }
+  if (bazi)
+    for (const k of ['nian', 'yue', 'ri', 'shi'] as const) bazi[k] = { ...bazi[k], ...pillars.bazi[k] }
+  if ('bazi_full' in doc) doc.bazi_full = pillars.bazi_full
+  if ('jieqi' in doc) doc.jieqi = pillars.jieqi
+  // Without a gender there are no luck cycles.
+  if ('dayun' in doc) doc.dayun = pillars.dayun ?? {}
   if (doc.bottom_right && typeof doc.bottom_right === 'object') {
     doc.bottom_right = {
       ...(doc.bottom_right as Doc),
@@ -372,11 +384,11 @@ function natalAnswer(template: Doc, req: Doc): Doc {
   }
   const dongwei = doc.dongwei as Doc | undefined
   if (dongwei?.current && typeof dongwei.current === 'object') {
-    dongwei.current = dongweiAt(dongwei.current, dongwei.year_lines, new Date().getFullYear() - y + 1)
+    dongwei.current = dongweiAt(dongwei.current, dongwei.year_lines, thisYear - y + 1)
   }
   if (doc.bottom_left && typeof doc.bottom_left === 'object') {
-    const thisYear = yearPillar(new Date().getFullYear())
-    doc.bottom_left = { ...(doc.bottom_left as Doc), tai_sui: thisYear.gan + thisYear.zhi }
+    const year = yearPillar(thisYear)
+    doc.bottom_left = { ...(doc.bottom_left as Doc), tai_sui: year.gan + year.zhi }
   }
   return doc
 }
@@ -389,7 +401,7 @@ function liunianAnswer(template: Doc, req: Doc, natalTable: unknown): Doc {
   const date = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
   const days = (momentOf(date, String(req.liushi), Number(req.timezone)) - LIUNIAN_MOMENT) / 86_400_000
   const yp = yearPillar(year)
-  const birthYear = Number(String(req.birth_date).slice(0, 4))
+  const birthYear = Number(solarBirthDate(req).slice(0, 4))
   const age = year - birthYear + 1
   doc.liunian_basic = {
     ...(doc.liunian_basic as Doc),

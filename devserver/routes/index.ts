@@ -7,6 +7,7 @@ import { registerBazi } from './bazi'
 import { registerCases } from './cases'
 import { registerChart } from './chart'
 import { registerForgotPassword } from './forgot-password'
+import { registerPages } from './pages'
 import { registerPlaces } from './places'
 import { registerSettings } from './settings'
 import { registerShensha } from './shensha'
@@ -24,4 +25,5 @@ export function registerRoutes(server: StandInServer): void {
   registerAccount(server)
   registerCases(server)
   registerAdmin(server)
+  registerPages(server)
 }

@@ -216,11 +216,23 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** China's summer time ran from mid-April to mid-September in 1986 to 1991. */
-function chinaSummerTime(date: string): boolean {
-  const y = Number(date.slice(0, 4))
-  const md = date.slice(5)
-  return y >= 1986 && y <= 1991 && md >= '04-15' && md < '09-15'
+/**
+ * The UTC offset in hours of a time zone at a local date and time, from the time-zone database that
+ * `Intl` carries (summer time included: New York is −4 in July, China +9 in its summers of 1986 to 1991).
+ */
+export function zoneOffsetAt(tzId: string, date: string, time: string): number {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number]
+  const [h, min] = time.split(':').map(Number) as [number, number]
+  const local = Date.UTC(y, m - 1, d, h, min)
+  const format = new Intl.DateTimeFormat('en-US', { timeZone: tzId, timeZoneName: 'longOffset' })
+  const offsetAt = (instant: number) => {
+    const name = format.formatToParts(instant).find((p) => p.type === 'timeZoneName')?.value ?? 'GMT'
+    const match = /GMT([+-])(\d{2}):(\d{2})/.exec(name)
+    return match ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) + Number(match[3]) / 60) : 0
+  }
+  // The offset of the instant that the local time names: guess with the offset an hour apart, then settle.
+  const first = offsetAt(local)
+  return offsetAt(local - first * 3_600_000)
 }
 
 export function registerPlaces(server: StandInServer): void {
@@ -276,8 +288,10 @@ export function registerPlaces(server: StandInServer): void {
     if (typeof b.lon !== 'number' || typeof b.lat !== 'number')
       return valueError('lon', 'Input should be a valid number', b.lon)
     const { lon, lat } = b
-    if (lon >= 73 && lon <= 135 && lat >= 18 && lat <= 54)
-      return { json: { tz: chinaSummerTime(b.birth_date) ? 9 : 8, tz_id: 'Asia/Shanghai' } }
+    const at = (tzId: string) => ({
+      json: { tz: zoneOffsetAt(tzId, b.birth_date as string, b.birth_time as string), tz_id: tzId },
+    })
+    if (lon >= 73 && lon <= 135 && lat >= 18 && lat <= 54) return at('Asia/Shanghai')
     let best: Place | null = null
     let bestD = Number.POSITIVE_INFINITY
     for (const p of OVERSEAS) {
@@ -287,7 +301,7 @@ export function registerPlaces(server: StandInServer): void {
         bestD = d
       }
     }
-    if (best && bestD < 10) return { json: { tz: best.tz, tz_id: best.tz_id } }
+    if (best && bestD < 10) return at(best.tz_id)
     const tz = Math.round(lon / 15)
     return { json: { tz, tz_id: tz === 0 ? 'Etc/GMT' : `Etc/GMT${tz > 0 ? '-' : '+'}${Math.abs(tz)}` } }
   })

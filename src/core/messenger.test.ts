@@ -34,15 +34,72 @@ describe('Messenger', () => {
       persistent: true,
       action: { label: '重试', onPress: retry },
     })
-    m.show('下一条')
     vi.advanceTimersByTime(60_000)
     expect(m.current?.text).toBe('网络连接失败')
     m.pressAction(shown.id)
     m.pressAction(shown.id)
     expect(retry).toHaveBeenCalledTimes(1)
     await expect(shown.closed).resolves.toBe('action')
-    expect(m.current?.text).toBe('下一条')
+    expect(m.current).toBeNull()
   })
+
+  // What is asked, in order ('P' kept until dismissed, 'T' timed), after how long → the text on screen.
+  it.each<[string, Array<[string, boolean]>, number, string | null, string[]]>([
+    [
+      'a later result shows at once',
+      [
+        ['请先选择出生地', true],
+        ['已上传 5 条案例', false],
+      ],
+      0,
+      '已上传 5 条案例',
+      ['replaced'],
+    ],
+    [
+      'a later result keeps its own time',
+      [
+        ['请先选择出生地', true],
+        ['已上传 5 条案例', false],
+      ],
+      DEFAULT_MESSAGE_MS,
+      null,
+      ['replaced', 'timeout'],
+    ],
+    [
+      'a newer persistent one takes over',
+      [
+        ['网络连接失败', true],
+        ['请先选择出生地', true],
+      ],
+      60_000,
+      '请先选择出生地',
+      ['replaced'],
+    ],
+    [
+      'one queued behind a timed one is passed over by the next',
+      [
+        ['已保存', false],
+        ['网络连接失败', true],
+        ['已上传', false],
+      ],
+      DEFAULT_MESSAGE_MS,
+      '已上传',
+      ['timeout', 'replaced'],
+    ],
+  ])(
+    'a message kept until dismissed gives way to a newer one: %s',
+    async (_n, asked, after, shown, outcomes) => {
+      const m = new Messenger()
+      const closed = asked.map(([text, persistent]) => m.show({ text, persistent }).closed)
+      vi.advanceTimersByTime(after)
+      expect(m.current?.text ?? null).toBe(shown)
+      const settled: string[] = []
+      for (const c of closed) void c.then((o) => settled.push(o))
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(settled).toEqual(outcomes)
+    },
+  )
 
   it('dismiss of a message that is no longer shown does nothing', () => {
     const m = new Messenger()

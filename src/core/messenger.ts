@@ -10,7 +10,7 @@ export interface MessageSpec {
   /** Shown this long, unless `persistent`. Default 4 s. */
   durationMs?: number
   action?: MessageAction
-  /** Stays until dismissed (or its action is pressed). */
+  /** Stays until dismissed, its action is pressed, or a newer message comes. */
   persistent?: boolean
   /** The message's background: red for 'error', green for 'success', orange for 'warning'. */
   tone?: MessageTone
@@ -25,7 +25,8 @@ export interface MessageLook {
 
 export type MessageTone = 'error' | 'success' | 'warning'
 
-export type MessageOutcome = 'timeout' | 'dismissed' | 'action' | 'cleared'
+/** How a message left the screen; 'replaced' is a message kept until dismissed that a newer one took over. */
+export type MessageOutcome = 'timeout' | 'dismissed' | 'action' | 'cleared' | 'replaced'
 
 export interface ShownMessage {
   readonly id: number
@@ -45,7 +46,8 @@ export const DEFAULT_MESSAGE_MS = 4000
 
 /**
  * Transient messages at the bottom of the screen: one at a time, in the order asked. It belongs to the
- * app, not to a page, so a message outlives the page that showed it.
+ * app, not to a page, so a message outlives the page that showed it. A message that waits to be dismissed
+ * gives way to the next one, so it never holds back a later result.
  */
 export class Messenger extends ChangeNotifier {
   private _queue: Queued[] = []
@@ -79,6 +81,7 @@ export class Messenger extends ChangeNotifier {
     }
     this._queue.push(msg)
     if (!this._current) this._next()
+    else if (this._current.persistent) this._finish('replaced')
     return { id: msg.id, closed }
   }
 
@@ -110,7 +113,12 @@ export class Messenger extends ChangeNotifier {
   }
 
   private _next(): void {
-    const msg = this._queue.shift() ?? null
+    let msg = this._queue.shift() ?? null
+    // A message kept until dismissed that already has a newer one behind it is over before it shows.
+    while (msg?.persistent && this._queue.length > 0) {
+      msg.resolve('replaced')
+      msg = this._queue.shift() ?? null
+    }
     this._current = msg
     if (msg && !msg.persistent) this._timer = setTimeout(() => this._finish('timeout'), msg.durationMs)
     this.notifyListeners()

@@ -289,7 +289,7 @@ describe('ChartProvider', () => {
       'a malformed natal answer',
       'natal',
       new SyntaxError('Unexpected token <'),
-      '服务器连接失败：SyntaxError: Unexpected token <',
+      '服务器连接失败：Unexpected token <',
     ],
     ['a plain error', 'natal', new Error('boom'), '服务器连接失败：boom'],
     [
@@ -302,15 +302,64 @@ describe('ChartProvider', () => {
       'a malformed transit-year answer',
       'liunian',
       new TypeError('排盘结果不是 JSON 对象：列表'),
-      '服务器流年计算失败：TypeError: 排盘结果不是 JSON 对象：列表',
+      '服务器流年计算失败：排盘结果不是 JSON 对象：列表',
     ],
   ])('%s gives the error text', async (_n, which, error, text) => {
     const f = fakeApi()
     const p = new ChartProvider(f.service)
     const run = which === 'natal' ? p.calculateChart(natalReq) : p.calculateLiunian(transitReq)
     ;(which === 'natal' ? f.natal : f.liunian)[0]!.reject(error)
-    await run
+    expect(await run).toEqual({ kept: false, error: text })
     expect(p.error).toBe(text)
+  })
+
+  it('each request says how it ended, also when a request beside it clears the error text', async () => {
+    const f = fakeApi()
+    const p = new ChartProvider(f.service)
+    const natal = p.calculateChart(natalReq, { silent: true })
+    const transit = p.calculateLiunian(transitReq, { silent: true })
+    f.natal[0]!.reject(new ApiException(500, 'x', ApiErrorKind.server))
+    await flush()
+    f.liunian[0]!.resolve(new LiunianResponse(frozen(liunianFixture)))
+    // The transit year was asked for the natal chart that failed: it has nothing to lie over.
+    expect([await natal, await transit]).toEqual([
+      { kept: false, error: '服务暂时不可用，请稍后再试' },
+      { kept: false, error: null },
+    ])
+    const again = p.calculateChart(natalReq, { silent: true })
+    const beside = p.calculateLiunian(transitReq, { silent: true })
+    f.liunian[1]!.reject(new ApiException(0, '请求超时', ApiErrorKind.network))
+    await flush()
+    f.natal[1]!.resolve(new ChartResponse(frozen(natalFixture)))
+    expect([await again, await beside]).toEqual([
+      { kept: true, error: null },
+      { kept: false, error: '网络连接失败，请检查网络后重试' },
+    ])
+    expect(p.error).toBeNull()
+  })
+
+  it('dropping the chart refuses the answers already on their way', async () => {
+    const { p, natal, liunian } = await withMerge(frozen(natalFixture), frozen(liunianFixture))
+    const n = counting(p)
+    const c = p.calculateChart(natalReq, { silent: true })
+    const l = p.calculateLiunian(transitReq, { silent: true })
+    p.clearChart()
+    expect([p.chartData, p.mergedData, p.liunianResponse, p.displayData, n.count]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      1,
+    ])
+    natal[1]!.resolve(new ChartResponse(frozen(natalFixture, { late: true })))
+    liunian[1]!.resolve(new LiunianResponse(frozen(liunianFixture)))
+    expect([(await c).kept, (await l).kept]).toEqual([false, false])
+    expect([p.chartData, p.mergedData]).toEqual([null, null])
+    // The next chart is taken as ever.
+    const next = p.calculateChart(natalReq)
+    natal[2]!.resolve(new ChartResponse(frozen(natalFixture)))
+    expect((await next).kept).toBe(true)
+    expect(p.chartData).not.toBeNull()
   })
 
   it('a failed natal run after a good one keeps the chart and merge, and drops the transit answer', async () => {
@@ -347,7 +396,7 @@ describe('ChartProvider', () => {
       await l
       expect(p.mergedData).toBe(merged)
       expect(p.liunianResponse).toBeNull()
-      expect(p.error).toMatch(/^服务器流年计算失败：ChartMergeError: /)
+      expect(p.error).toBe('服务器流年计算失败：流年结果的 dongwei 不是对象：列表')
       expect(() => p.completeSilentCalculation()).not.toThrow()
       expect(n.count).toBe(1)
     })

@@ -4,6 +4,7 @@
  * once per run. The only caller of the two chart calculations.
  */
 import { ChangeNotifier } from '../core/change-notifier'
+import { userErrorText } from '../core/error-text'
 import { logger } from '../core/logger'
 import type { ChartRequest, LiunianRequest, LiunianResponse } from '../models/chart-request'
 import { isLingfanChart, isMap, type JsonMap, jsonKindOf } from '../models/chart-result'
@@ -49,10 +50,15 @@ export function mergeDongwei(natal: unknown, year: unknown): JsonMap | null {
   return merged
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message
-  if (e instanceof Error) return e.name && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message
-  return String(e)
+/** A failure's own message, shown after its prefix without the name of its type. */
+const errorText = userErrorText
+
+/** How one chart request ended. */
+export interface CastOutcome {
+  /** Its answer is what the holder keeps now. */
+  readonly kept: boolean
+  /** Why a request that failed was not kept; null when it was kept, or when a newer request decides. */
+  readonly error: string | null
 }
 
 export class ChartProvider extends ChangeNotifier {
@@ -136,11 +142,11 @@ export class ChartProvider extends ChangeNotifier {
     this.notifyListeners()
   }
 
-  /** Resolves to whether its answer became the chart held (false: it failed, or a newer request decides). */
+  /** Resolves to whether its answer became the chart held (not when it failed, or a newer request decides). */
   async calculateChart(
     request: ChartRequest,
     { silent = false }: { silent?: boolean } = {},
-  ): Promise<boolean> {
+  ): Promise<CastOutcome> {
     const seq = ++this._natalSeq
     this._natalInFlight = seq
     if (!silent) {
@@ -148,6 +154,7 @@ export class ChartProvider extends ChangeNotifier {
       this._liunianResponse = null
     }
     let taken = false
+    let failure: string | null = null
     try {
       const response = await this.apiService.calculateChart(request)
       if (seq === this._natalSeq) {
@@ -156,7 +163,8 @@ export class ChartProvider extends ChangeNotifier {
       }
     } catch (e) {
       if (seq === this._natalSeq) {
-        this._error = e instanceof ApiException ? e.userMessage : `服务器连接失败：${errorText(e)}`
+        failure = e instanceof ApiException ? e.userMessage : `服务器连接失败：${errorText(e)}`
+        this._error = failure
         // A transit-year answer asked beside this request has no chart to lie over.
         if (this._liunianOwner === seq) this._dropLiunian()
       }
@@ -167,16 +175,22 @@ export class ChartProvider extends ChangeNotifier {
       this.notifyListeners()
       this.setLoading(false)
     }
-    return taken
+    return { kept: taken, error: failure }
   }
 
+  /**
+   * Resolves to whether its answer was kept: merged over the chart held, or held for the natal chart asked
+   * beside it (not when it failed, or the chart it was asked for has been replaced).
+   */
   async calculateLiunian(
     request: LiunianRequest,
     { silent = false }: { silent?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<CastOutcome> {
     const owner = this._natalInFlight ?? this._chartSeq
     const seq = ++this._liunianSeq
     if (!silent) this.setLoading(true)
+    let kept = false
+    let failure: string | null = null
     try {
       const response = await this.apiService.calculateLiunian(request)
       if (seq === this._liunianSeq) {
@@ -187,12 +201,14 @@ export class ChartProvider extends ChangeNotifier {
           this._liunianOwner = owner
           this._mergedData = merged
           this._error = null
+          kept = true
         } else if (owner === this._natalInFlight) {
           // Its chart is still on its way and is merged when it arrives; a merge over the chart held now
           // would lay it over a chart it does not belong to.
           this._liunianResponse = response
           this._liunianOwner = owner
           this._error = null
+          kept = true
         }
         // Otherwise the chart it was asked for has been replaced, or never came: the answer is refused.
       }
@@ -200,7 +216,8 @@ export class ChartProvider extends ChangeNotifier {
       if (seq === this._liunianSeq) {
         // The merge shown stays; the held answer, now superseded by a failed request, does not.
         this._dropLiunian()
-        this._error = e instanceof ApiException ? e.userMessage : `服务器流年计算失败：${errorText(e)}`
+        failure = e instanceof ApiException ? e.userMessage : `服务器流年计算失败：${errorText(e)}`
+        this._error = failure
       }
       // An older request's failure: a newer one is on its way and decides.
     }
@@ -208,6 +225,22 @@ export class ChartProvider extends ChangeNotifier {
       this.notifyListeners()
       this.setLoading(false)
     }
+    return { kept, error: failure }
+  }
+
+  /**
+   * Drops the charts held (the workspace shows a case it cannot cast). Answers to requests already on
+   * their way are refused when they come, so no earlier chart comes back.
+   */
+  clearChart(): void {
+    this._natalSeq++
+    this._liunianSeq++
+    this._natalInFlight = null
+    this._chartSeq = this._natalSeq
+    this._chartData = null
+    this._mergedData = null
+    this._dropLiunian()
+    this.notifyListeners()
   }
 
   /** Rebuilds the merge from the final natal chart and transit-year answer of a silent run; notifies once. */

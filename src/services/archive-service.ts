@@ -46,6 +46,12 @@ function loadPinyinOrder(): Promise<typeof import('./pinyin-initials')> {
   return loading
 }
 
+/** Resolves once the pinyin order is loaded (asking for it again after a failed load). */
+export async function pinyinOrderLoaded(): Promise<void> {
+  pinyinOrder ??= loadPinyinOrder()
+  await pinyinOrder
+}
+
 /** The name of a record as text; none counts as "". */
 export function nameOf(record: ArchiveRecord): string {
   const name = record.name
@@ -291,17 +297,18 @@ export class ArchiveService {
    * Each name-and-time pair of the user's cases (keyed by `pairKey`) with the lowest key that holds it
    * and its synced flag: one read of the store that answers `findByNameAndTime` and
    * `existsByNameAndTime` for any number of pairs. Equality is the store's: a text matches the same text
-   * only, an absent field nothing.
+   * only, an absent field nothing; with `absentTime`, a case without a time is indexed under that time.
    */
-  async pairIndex(): Promise<Map<string, { id: number; synced: boolean }>> {
+  async pairIndex(absentTime?: string): Promise<Map<string, { id: number; synced: boolean }>> {
     const { store, db } = await this._open()
     const pairs = new Map<string, { id: number; synced: boolean }>()
     for (const r of db.getVornelStore(store as never).currentRecords) {
       const pause = db.cooperate()
       if (pause) await pause
       const v = r.rawValue as Readonly<Record<string, unknown>>
-      if (typeof v.name !== 'string' || typeof v.time !== 'string') continue
-      const key = pairKey(v.name, v.time)
+      const time = typeof v.time === 'string' ? v.time : v.time == null ? absentTime : undefined
+      if (typeof v.name !== 'string' || time === undefined) continue
+      const key = pairKey(v.name, time)
       if (!pairs.has(key)) pairs.set(key, { id: r.key as number, synced: v.synced === true })
     }
     return pairs

@@ -110,6 +110,43 @@ describe('a search', () => {
       new ApiException(400, '起始年份不能晚于结束年份', ApiErrorKind.param),
       '起始年份不能晚于结束年份',
     ],
+    [
+      'a 500 with an HTML page shows the status, never the markup',
+      new ApiException(
+        500,
+        '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>',
+        ApiErrorKind.server,
+      ),
+      '服务器出错（500），请稍后再试',
+    ],
+    [
+      'a 502 of a proxy, in markup without a doctype',
+      new ApiException(
+        502,
+        '<html>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n</html>',
+        ApiErrorKind.server,
+      ),
+      '服务器出错（502），请稍后再试',
+    ],
+    [
+      'a refusal with no body shows its status',
+      new ApiException(413, '', ApiErrorKind.param),
+      '查询失败（413）',
+    ],
+    [
+      'a page of plain text shows the status',
+      new ApiException(
+        500,
+        `Traceback (most recent call last):\n${'  File "app.py", line 1\n'.repeat(20)}`,
+        ApiErrorKind.server,
+      ),
+      '服务器出错（500），请稍后再试',
+    ],
+    [
+      'a short server message stays as sent',
+      new ApiException(503, '服务维护中', ApiErrorKind.server),
+      '服务维护中',
+    ],
     ['a time-out shows its text', new RequestTimeoutError(30_000), '请求超时（30 秒）'],
     [
       'an unreadable answer shows its text',

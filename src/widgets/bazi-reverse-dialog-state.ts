@@ -139,7 +139,7 @@ export class BaziReverseDialogState extends ViewState {
     } catch (e) {
       if (this.disposed) return
       this.querying = false
-      this.queryError = e instanceof ApiException ? e.message : errorText(e)
+      this.queryError = e instanceof ApiException ? refusalText(e) : errorText(e)
       this.changed()
       return
     }
@@ -156,6 +156,20 @@ export class BaziReverseDialogState extends ViewState {
     this.queryError = message
     this.changed()
   }
+}
+
+/** Longer than this, a refusal's body is a page, not a message. */
+const LONGEST_REFUSAL = 200
+const MARKUP = /<\/?[a-z!][^>]*>/i
+
+/**
+ * A refusal as the error line shows it: the server's message; but a body that is a page (an HTML error
+ * page of a proxy, a stack trace) or nothing at all gives the status with a short text instead.
+ */
+export function refusalText(e: ApiException): string {
+  const m = e.message.trim()
+  if (m !== '' && m.length <= LONGEST_REFUSAL && !MARKUP.test(m)) return m
+  return e.statusCode >= 500 ? `服务器出错（${e.statusCode}），请稍后再试` : `查询失败（${e.statusCode}）`
 }
 
 /** The text of an error that is not the server's refusal (a time-out, an unreadable answer). */

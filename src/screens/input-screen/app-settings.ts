@@ -1,6 +1,10 @@
 import { coordSystemFor } from '../../models/chart-request'
 import { isMap } from '../../models/chart-result'
-import { BUILTIN_SHENSHA_CATEGORIES } from '../../utils/shensha-tables'
+import {
+  BUILTIN_DEFAULT_MEANINGS,
+  BUILTIN_MINGXI_MEANINGS,
+  BUILTIN_SHENSHA_CATEGORIES,
+} from '../../utils/shensha-tables'
 
 /**
  * The chart settings document: one JSON object of 27 keys, stored under "app_settings" and exchanged
@@ -406,6 +410,42 @@ export function copyChartSettings(s: ChartSettings): ChartSettings {
   return out as unknown as ChartSettings
 }
 
+/**
+ * The longest settings text taken from elsewhere. What the app writes is a few thousand characters (every
+ * spirit-star name in both lists and in the categories); this leaves room many times over.
+ */
+export const MAX_SETTINGS_TEXT = 128 * 1024
+
+function sizeText(chars: number): string {
+  return chars >= 1024 * 1024 ? `${(chars / 1024 / 1024).toFixed(1)} MB` : `${Math.ceil(chars / 1024)} KB`
+}
+
+const NAME_LISTS = ['enabledNatalShensha', 'enabledLiunianShensha', 'shenshaCategoryAssignment'] as const
+
+/**
+ * Why a document lists more spirit stars than there are: each of its name lists can hold each name the
+ * app knows at most once (the server's names and the built-in tables together, so a copy written where
+ * the server's meanings were not loaded still fits). Null when every list fits.
+ */
+function overlongNameList(
+  doc: Readonly<Record<string, unknown>>,
+  allNames: () => readonly string[],
+): string | null {
+  let table: number | null = null
+  for (const key of NAME_LISTS) {
+    const v = doc[key]
+    if (!Array.isArray(v)) continue
+    table ??= new Set([
+      ...allNames(),
+      ...Object.keys(BUILTIN_DEFAULT_MEANINGS),
+      ...Object.keys(BUILTIN_MINGXI_MEANINGS),
+      ...Object.keys(BUILTIN_SHENSHA_CATEGORIES),
+    ]).size
+    if (v.length > table) return `配置项 ${key} 列出 ${v.length} 项，多于神煞表的 ${table} 项`
+  }
+  return null
+}
+
 export type WholeSettingsRead = { ok: true; settings: ChartSettings } | { ok: false; reason: string }
 
 /**
@@ -418,6 +458,8 @@ export function readWholeSettings(
   text: string,
   allNames: () => readonly string[],
 ): WholeSettingsRead {
+  if (text.length > MAX_SETTINGS_TEXT)
+    return { ok: false, reason: `配置过大（${sizeText(text.length)}），远超本应用写出的配置` }
   let decoded: unknown
   try {
     decoded = JSON.parse(text)
@@ -425,6 +467,8 @@ export function readWholeSettings(
     return { ok: false, reason: '配置不是有效的 JSON 文本' }
   }
   if (!isMap(decoded)) return { ok: false, reason: '配置不是 JSON 对象' }
+  const overlong = overlongNameList(decoded, allNames)
+  if (overlong) return { ok: false, reason: overlong }
   const next = copyChartSettings(current)
   const issues = applySettingsMap(next, decoded, allNames)
   if (issues.length > 0) {

@@ -23,6 +23,7 @@ import type { CaseSelection } from './panel-props'
 import {
   type Deferred,
   deferred,
+  FakeApiError,
   FakeApiService,
   FakeAuthProvider,
   FakeChartProvider,
@@ -307,17 +308,45 @@ describe('choosing a case', () => {
     expect(w.logs).toContain('[_onArchiveSelected] entered, name=沐岚, switchToBirth=false')
   })
 
-  it.each([
-    ['a full time', '2001-02-03 04:05:06', [2001, 2, 3, 4, 5]],
-    ['unreadable parts take their defaults', 'x-y-z a:b', [2000, 1, 1, 12, 0]],
-    ['fewer than five parts keep the time held', '2001-02-03', [1980, 6, 7, 8, 9]],
-    ['no time is noon of 2000-01-01', undefined, [2000, 1, 1, 12, 0]],
-  ])('reads the time: %s', async (_label, time, expected) => {
+  // The case's time as stored (the app's own form, or a spreadsheet's) → the time filled in and cast.
+  it.each<[string, string | undefined, number[], string]>([
+    ['a full time', '2001-02-03 04:05:06', [2001, 2, 3, 4, 5], '2001-02-03 04:05'],
+    [
+      'a spreadsheet time with one-digit hour',
+      '1985/12/31 8:30:00',
+      [1985, 12, 31, 8, 30],
+      '1985-12-31 08:30',
+    ],
+    ['one-digit month and day, with seconds', '1985/1/5 08:30:00', [1985, 1, 5, 8, 30], '1985-01-05 08:30'],
+    ['a date alone is noon', '1985-12-31', [1985, 12, 31, 12, 0], '1985-12-31 12:00'],
+    ['no time is noon of 2000-01-01', undefined, [2000, 1, 1, 12, 0], '2000-01-01 12:00'],
+  ])('reads the time: %s', async (_label, time, expected, sent) => {
     const w = world()
     w.state.setBirthTime(1980, 6, 7, 8, 9)
     await choose(w, { name: 'a', time, city: '杭州市', latitude: 30, longitude: 120 })
     const s = w.state
     expect([s.inputYear, s.inputMonth, s.inputDay, s.inputHour, s.inputMinute]).toEqual(expected)
+    expect([s.birthYear, s.birthMonth, s.birthDay, s.birthHour, s.birthMinute]).toEqual(expected)
+    const [cast] = natalOf(w)
+    expect(`${cast!.birthDate} ${cast!.birthTime}`).toBe(sent)
+  })
+
+  it.each([
+    ['words', 'x-y-z a:b'],
+    ['a month-first date', '12/31/1985 8:30'],
+    ['a day past the month', '1985-02-30 08:00:00'],
+  ])('a time it cannot read (%s) is said, and neither fills the form nor casts', async (_n, time) => {
+    const w = world()
+    w.state.nameController.text = '前一案'
+    w.state.setBirthTime(1980, 6, 7, 8, 9)
+    w.state.city = '悉尼'
+    w.state.notesController.text = '前一案的批注'
+    await choose(w, { name: 'a', time, city: '杭州市', latitude: 30, longitude: 120, pingzhu: 'b' })
+    const s = w.state
+    expect(await shownTexts(w.messenger)).toEqual([`该案例的出生时间无法识别：${time}`])
+    expect([s.nameText, s.city, s.notesController.text]).toEqual(['前一案', '悉尼', '前一案的批注'])
+    expect([s.inputYear, s.inputMonth, s.inputDay, s.inputHour, s.inputMinute]).toEqual([1980, 6, 7, 8, 9])
+    expect(w.cp.calls).toEqual([])
   })
 
   it.each([
@@ -361,13 +390,48 @@ describe('choosing a case', () => {
     expect(natalOf(w)).toHaveLength(1)
   })
 
-  it('without coordinates or city the cast stops at the place guard', async () => {
-    const w = world()
-    await choose(w, { name: 'a', latitude: 0, longitude: 0, coordSource: 'beijing-fallback' })
-    expect(w.geocodes).toEqual([])
-    expect(natalOf(w)).toEqual([])
-    expect(w.messenger.current?.text).toBe(PLACE_GUARD_TEXT)
-  })
+  // The chosen case → whether the previous case's chart stays on screen under the new name.
+  it.each<[string, CaseSelection, (w: World) => void, boolean, string | null]>([
+    [
+      'without coordinates or city the cast stops at the place guard',
+      { name: 'a', latitude: 0, longitude: 0, coordSource: 'beijing-fallback' },
+      () => {},
+      false,
+      PLACE_GUARD_TEXT,
+    ],
+    [
+      'a cast the server refuses',
+      { name: 'a', city: '杭州市', latitude: 30.28, longitude: 120.16 },
+      (w) => {
+        w.cp.autoAnswer = () => new FakeApiError('计算失败：出生日期无效')
+      },
+      false,
+      '计算失败：出生日期无效',
+    ],
+    [
+      'a cast that succeeds',
+      { name: 'a', city: '杭州市', latitude: 30.28, longitude: 120.16 },
+      () => {},
+      true,
+      null,
+    ],
+  ])(
+    '%s: the previous case’s chart never stays under this name',
+    async (_n, selection, arrange, charted, said) => {
+      const w = world()
+      const previous = { basic: { name: '前一案' } }
+      w.cp.chartData = previous
+      w.state.nameController.text = '前一案'
+      arrange(w)
+      const { run } = await choose(w, selection)
+      await run
+      expect(w.state.nameText).toBe('a')
+      expect(w.cp.chartData === previous).toBe(false)
+      expect(w.cp.chartData !== null).toBe(charted)
+      expect([w.state.chartDropped, w.cp.clears]).toEqual(charted ? [false, 0] : [true, 1])
+      expect(w.messenger.current?.text ?? null).toBe(said)
+    },
+  )
 
   it('names a place from its coordinates when the case has none', async () => {
     const w = world()

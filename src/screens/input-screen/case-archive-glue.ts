@@ -16,6 +16,8 @@ import type { ConfirmSpec } from '../../widgets/confirm-dialog'
 import { BEIJING_FALLBACK, DEFAULT_CASE_TIME } from '../../widgets/panel-archives/case-selection'
 import { failureText } from '../../widgets/panel-archives/failure-text'
 import { archiveUserIdForSave } from '../../widgets/panel-archives/panel-archives-state'
+import type { WallTime } from '../../widgets/time-popup/date-steps'
+import { parseCaseTime, UNREADABLE_CASE_TIME_PREFIX } from './case-time'
 import {
   DEFAULT_LAT,
   DEFAULT_LON,
@@ -120,11 +122,6 @@ export function caseTimeText(
   return `${pad(s.birthYear, 4)}-${pad(s.birthMonth)}-${pad(s.birthDay)} ${pad(s.birthHour)}:${pad(s.birthMinute)}:00`
 }
 
-const INTEGER = /^[+-]?\d+$/
-function intOr(text: string | undefined, fallback: number): number {
-  return text !== undefined && INTEGER.test(text) ? Number.parseInt(text, 10) : fallback
-}
-
 export interface CaseGlueDeps {
   documents: Folder
   auth: Pick<AuthProvider, 'token' | 'profile' | 'refreshProfile'>
@@ -220,8 +217,16 @@ export class CaseArchiveGlue {
     const choice = ++this._choice
     const current = () => choice === this._choice && !state.disposed
     logger.log(`[_onArchiveSelected] entered, name=${String(selection.name)}, switchToBirth=false`)
+    // A time that cannot be read must not leave another case's time in the form to be cast under this
+    // case's name: nothing is taken and nothing is cast.
+    const timeText = selection.time == null ? DEFAULT_CASE_TIME : valueText(selection.time)
+    const time = parseCaseTime(timeText)
+    if (!time) {
+      this._messenger.show(`${UNREADABLE_CASE_TIME_PREFIX}${timeText}`)
+      return
+    }
     try {
-      this._fillForm(state, selection)
+      this._fillForm(state, selection, time)
       if (state.coordFallback && state.city !== '') {
         await this._geocode(state, current)
         if (!current()) return
@@ -267,25 +272,26 @@ export class CaseArchiveGlue {
         state.notifyListeners()
       }
     }
+    const chartBefore = state.chartProvider.chartData
     try {
       await state.calculate()
     } catch (e) {
       logger.error('[_onArchiveSelected] error: ', e)
       if (current()) this._messenger.show(`选择案例失败: ${failureText(e)}`)
     }
+    // Not cast (no place to cast for, or the cast failed): the chart on screen is another case's, and the
+    // form now names this one, so the chart goes.
+    if (current() && state.chartProvider.chartData === chartBefore) state.dropChart()
   }
 
-  private _fillForm(state: InputScreenState, selection: CaseSelection): void {
+  private _fillForm(state: InputScreenState, selection: CaseSelection, time: WallTime): void {
     state.nameController.text = selection.name == null ? '' : valueText(selection.name)
     state.sex = selection.sex === 'female' ? '女' : '男'
-    const parts = (selection.time == null ? DEFAULT_CASE_TIME : valueText(selection.time)).split(/[\s\-:]+/)
-    if (parts.length >= 5) {
-      state.birthYear = intOr(parts[0], 2000)
-      state.birthMonth = intOr(parts[1], 1)
-      state.birthDay = intOr(parts[2], 1)
-      state.birthHour = intOr(parts[3], 12)
-      state.birthMinute = intOr(parts[4], 0)
-    }
+    state.birthYear = time.year
+    state.birthMonth = time.month
+    state.birthDay = time.day
+    state.birthHour = time.hour
+    state.birthMinute = time.minute
     let lon = numberOf(selection.longitude ?? null) ?? DEFAULT_LON
     let lat = numberOf(selection.latitude ?? null) ?? DEFAULT_LAT
     if (lon === 0 && lat === 0) {

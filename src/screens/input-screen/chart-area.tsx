@@ -5,16 +5,19 @@ import { PainterTheme } from '../../widgets/star-chart-painter'
 import { StarChartWidget, type StarChartWidgetProps } from '../../widgets/star-chart-widget/star-chart-widget'
 import type { InputScreenState } from './input-screen-state'
 import { type ChartMaps, chartMaps, noneWhenEmpty } from './panel-arguments'
+import { NoDataPlaceholder } from './panel-stack'
 
 /**
  * The chart region: the star chart of the shown map in its zoom-and-pan square, or a small spinner for
- * as long as no chart is held.
+ * as long as no chart is held; a chart dropped on purpose (a case that could not be cast) says so
+ * instead, unless a cast is under way.
  */
 export function ChartArea({ state }: { state: InputScreenState }) {
   const maps = chartMaps(state)
   if (!maps)
     return (
       <Box
+        data-testid="chart-empty"
         sx={{
           position: 'absolute',
           inset: 0,
@@ -23,7 +26,11 @@ export function ChartArea({ state }: { state: InputScreenState }) {
           justifyContent: 'center',
         }}
       >
-        <CircularProgress size={24} color="primary" aria-label="星盘加载中" />
+        {state.chartDropped && !state.chartProvider.isLoading ? (
+          <NoDataPlaceholder />
+        ) : (
+          <CircularProgress size={24} color="primary" aria-label="星盘加载中" />
+        )}
       </Box>
     )
   return (

@@ -19,6 +19,7 @@ import {
   FakeApiService,
   FakeAuthProvider,
   FakeChartProvider,
+  fail,
   flush,
 } from './test-support/fake-services'
 
@@ -719,7 +720,7 @@ describe('stepping a lunar birth time', () => {
     expect(s.state.timePopupSolarText).toBe('2023-02-20 10:00')
     expect(s.state.dateType).toBe('solar')
     s.messenger.dismiss()
-    expect(s.messenger.current?.text).toBe(STEP_REFUSED_TEXT)
+    expect(s.messenger.current?.text).toBe(`计算失败：出生日期无效\n${STEP_REFUSED_TEXT}`)
     // An accepted step stays.
     s.cp.autoAnswer = (c) => ({ basic: { solar_date: '2023-02-21', solar_time: '10:00', kind: c.kind } })
     await s.state.onTimeAdjust(2023, 2, 21, 10, 0)
@@ -735,5 +736,179 @@ describe('stepping a lunar birth time', () => {
     expect(s.cp.calls).toEqual([])
     expect([s.state.dateType, s.state.birthDay]).toEqual(['lunar', 30])
     expect(s.state.timePopupEpoch).toBe(epoch + 1)
+  })
+})
+
+describe('a refused silent recast', () => {
+  const REASON = '服务暂时不可用，请稍后再试'
+  const hangzhou = { basic: { solar_date: '1990-05-17', solar_time: '08:30', kind: 'natal' } }
+
+  /** A chart cast by 排盘 for 杭州 on 1990-05-17 08:30, with the transit year of now beside it. */
+  async function castForHangzhou() {
+    const s = await started()
+    s.state.onPlaceSelected('杭州', 120.16, 30.28, 8, 'Asia/Shanghai')
+    s.state.setBirthTime(1990, 5, 17, 8, 30)
+    await vi.advanceTimersByTimeAsync(1000)
+    for (const c of s.api.timezoneCalls.splice(0)) c.answer.resolve(null)
+    await s.state.calculate()
+    s.cp.chartData = hangzhou
+    s.cp.calls.length = 0
+    s.messenger.clear()
+    return s
+  }
+
+  const failing = (s: Setup, kind: 'natal' | 'liunian') => {
+    s.cp.autoAnswer = (c) => (c.kind === kind ? new FakeApiError(REASON) : { kind: c.kind })
+  }
+
+  const placeOf = (st: InputScreenState) => [
+    st.city,
+    st.lon,
+    st.lat,
+    st.tz,
+    st.tzId,
+    st.lonController.text,
+    st.latController.text,
+    st.tzController.text,
+  ]
+  const HANGZHOU_PLACE = ['杭州', 120.16, 30.28, 8, 'Asia/Shanghai', '120.1600', '30.2800', '8']
+
+  // What the user does while the server refuses → what the workspace shows afterwards.
+  it.each<
+    [string, 'natal' | 'liunian', (st: InputScreenState) => unknown, (s: Setup) => unknown, unknown, string]
+  >([
+    [
+      'a place chosen in the sheet',
+      'natal',
+      (st) => st.onPlaceSelected('伦敦', -0.1276, 51.5072, 0, 'Europe/London'),
+      (s) => placeOf(s.state),
+      HANGZHOU_PLACE,
+      `${REASON}\n出生地未能排盘，已恢复为星盘上的杭州`,
+    ],
+    [
+      'a typed longitude',
+      'natal',
+      (st) => {
+        st.lon = 1164
+        st.lonController.text = '1164'
+        st.onCoordinatesEdited()
+      },
+      (s) => placeOf(s.state),
+      HANGZHOU_PLACE,
+      `${REASON}\n出生地未能排盘，已恢复为星盘上的杭州`,
+    ],
+    [
+      'a changed setting',
+      'natal',
+      (st) => st.changeSetting({ childLimit: 10, dingxingTolerance: 3 }),
+      (s) => [
+        s.state.childLimit,
+        s.state.dingxingController.text,
+        JSON.parse(s.prefs.values.get('app_settings') as string).childLimit,
+      ],
+      [9, '1.5', 9],
+      `${REASON}\n所改设置未能排盘，已恢复为星盘所用的设置`,
+    ],
+    [
+      'a step of the birth time',
+      'natal',
+      (st) => st.onTimeAdjust(1991, 5, 17, 8, 30),
+      (s) => [s.state.birthYear, s.state.timePopupSolarText],
+      [1990, '1990-05-17 08:30'],
+      `${REASON}\n${STEP_REFUSED_TEXT}`,
+    ],
+    [
+      'a step of the transit year',
+      'liunian',
+      (st) => {
+        st.toggleMode()
+        return st.onTimeAdjust(2027, 3, 15, 9, 30)
+      },
+      (s) => [s.state.liunianYear, s.state.timePopupSolarText],
+      [2026, '2026-03-15 09:30'],
+      `${REASON}\n${STEP_REFUSED_TEXT}`,
+    ],
+  ])(
+    '%s is put back to what the chart shows, and the user is told why',
+    async (_n, kind, act, shown, want, text) => {
+      const s = await castForHangzhou()
+      const epoch = s.state.timePopupEpoch
+      failing(s, kind)
+      await act(s.state)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(shown(s)).toEqual(want)
+      expect(s.messenger.current?.text).toBe(text)
+      expect(s.state.timePopupEpoch).toBe(
+        kind === 'liunian' || text.includes(STEP_REFUSED_TEXT) ? epoch + 1 : epoch,
+      )
+      // Nothing looked up for the refused place comes back over the chart's own.
+      expect(s.api.timezoneCalls.filter((c) => c.args[3] !== 120.16)).toEqual([])
+    },
+  )
+
+  it('a later success keeps what it cast', async () => {
+    const s = await castForHangzhou()
+    failing(s, 'natal')
+    s.state.onPlaceSelected('伦敦', -0.1276, 51.5072, 0, 'Europe/London')
+    await flush()
+    s.cp.autoAnswer = (c) => ({ kind: c.kind })
+    await vi.advanceTimersByTimeAsync(1000)
+    s.state.onPlaceSelected('巴黎', 2.3522, 48.8566, 1, 'Europe/Paris')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.state.city).toBe('巴黎')
+  })
+
+  it('a place chosen while the refused request was on its way stays, and the next pass casts it', async () => {
+    const s = await castForHangzhou()
+    s.cp.auto = false
+    s.state.onPlaceSelected('伦敦', -0.1276, 51.5072, 0, 'Europe/London')
+    await flush()
+    await vi.advanceTimersByTimeAsync(900)
+    s.state.onPlaceSelected('巴黎', 2.3522, 48.8566, 1, 'Europe/Paris')
+    for (const c of s.cp.open) fail(c, new FakeApiError(REASON))
+    await flush()
+    expect([s.state.city, s.messenger.current]).toEqual(['巴黎', null])
+    await s.cp.answerAll()
+    expect(natal(s.cp, 1).city).toBe('巴黎')
+    expect([s.state.city, s.messenger.current]).toEqual(['巴黎', null])
+  })
+
+  it('a transit year refused beside an accepted natal chart says why and puts nothing back', async () => {
+    const s = await castForHangzhou()
+    failing(s, 'liunian')
+    s.state.onPlaceSelected('伦敦', -0.1276, 51.5072, 0, 'Europe/London')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([s.state.city, s.messenger.current?.text]).toEqual(['伦敦', REASON])
+  })
+
+  it('a 排盘 made meanwhile decides: the refused pass puts nothing back', async () => {
+    const s = await castForHangzhou()
+    s.cp.auto = false
+    s.state.onPlaceSelected('伦敦', -0.1276, 51.5072, 0, 'Europe/London')
+    await flush()
+    const refused = s.cp.open
+    void s.state.calculate()
+    for (const c of refused) fail(c, new FakeApiError(REASON))
+    await flush()
+    expect(s.state.city).toBe('伦敦')
+    await s.cp.answerAll()
+    expect(s.messenger.current).toBeNull()
+  })
+
+  it('once the chart is dropped there is nothing to put back: a refused place stays, with the reason', async () => {
+    const s = await castForHangzhou()
+    s.state.dropChart()
+    failing(s, 'natal')
+    s.state.onPlaceSelected('伦敦', -0.1276, 51.5072, 0, 'Europe/London')
+    await flush()
+    expect([s.state.city, s.cp.chartData, s.messenger.current?.text]).toEqual(['伦敦', null, REASON])
+  })
+
+  it('refused steps one after another show the latest reason, not a queue of them', async () => {
+    const s = await castForHangzhou()
+    failing(s, 'natal')
+    for (let i = 0; i < 5; i++) await s.state.onTimeAdjust(1991 + i, 5, 17, 8, 30)
+    expect(s.messenger.current?.text).toBe(`${REASON}\n${STEP_REFUSED_TEXT}`)
+    expect(s.messenger.pending).toBe(0)
   })
 })

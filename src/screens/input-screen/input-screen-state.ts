@@ -9,6 +9,7 @@ import type {
   ScreenOrientation,
   StatusBar,
 } from '../../platform/types'
+import type { CastOutcome } from '../../providers/chart-provider'
 import { ApiException } from '../../services/api-service'
 import { allShenshaNames } from '../../utils/shensha-tables'
 import { ChartZoomController } from '../../widgets/chart-zoom/chart-zoom-controller'
@@ -30,6 +31,7 @@ import {
   encodeAppSettings,
   toleranceText,
 } from './app-settings'
+import { type CastPlace, type CastSource, ChartOnScreen, type RequestSettings } from './chart-on-screen'
 import {
   buildLiunianRequest,
   buildNatalRequest,
@@ -62,8 +64,13 @@ export const SETTING_CHANGE_WINDOW_MS = 800
 export const TIMEZONE_RESOLVE_DELAY_MS = 400
 
 export const PLACE_GUARD_TEXT = '请先选择出生地，否则星盘结果会有偏差'
-/** Said when a stepped birth time was refused and the chart's own time put back. */
+/** Said when a stepped time was refused and the chart's own time put back. */
 export const STEP_REFUSED_TEXT = '所调时间未能排盘，已恢复为星盘上的时间'
+/** Said, with the place's name, when a chosen or typed place was refused and the chart's own put back. */
+export const PLACE_REFUSED_TEXT = '出生地未能排盘，已恢复为星盘上的'
+export const PLACE_WITHOUT_NAME = '经纬度'
+/** Said when changed settings were refused and the chart's own put back. */
+export const SETTINGS_REFUSED_TEXT = '所改设置未能排盘，已恢复为星盘所用的设置'
 /** Said when a step of a lunar birth time turns the form to the solar calendar; the birth time follows. */
 export const STEPPED_TO_SOLAR_TEXT = '出生时间已改用公历：'
 export const PLACE_GUARD_ACTION = '去选择'
@@ -226,10 +233,14 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   timePopupEpoch = 0
   /** Changes with every place taken or coordinate typed: a place look-up started before it is stale. */
   placeRevision = 0
-  /** A birth-time step waits for its recast; a refused one is put back. */
-  private _birthStepPending = false
-  /** Bumped by every 排盘: a silent pass that started before it no longer decides the working time. */
+  /** What the chart on screen was cast from, and the edits a silent recast carries ahead of it. */
+  private readonly _onScreen = new ChartOnScreen()
+  /** The chart was dropped on purpose (a case that cannot be cast): the chart area says so. */
+  chartDropped = false
+  /** Bumped by every cast that takes the form whole (排盘, start-up) and by dropping the chart: a silent
+   * pass that started before it no longer decides what is put back. */
   private _castEpoch = 0
+  private _refusalMessage: number | null = null
   private _silentRunning = false
   private _silentPending = false
   readonly modeToggleKey: ElementHandle = { current: null }
@@ -524,12 +535,13 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     this.resolveTimezoneSoon()
   }
 
-  private _setWorkingTime(t: WallTime): void {
-    this.birthYear = t.year
-    this.birthMonth = t.month
-    this.birthDay = t.day
-    this.birthHour = t.hour
-    this.birthMinute = t.minute
+  /** Sets the working birth time or the transit-year time. */
+  private _setTime(which: 'birth' | 'liunian', t: WallTime): void {
+    this[`${which}Year`] = t.year
+    this[`${which}Month`] = t.month
+    this[`${which}Day`] = t.day
+    this[`${which}Hour`] = t.hour
+    this[`${which}Minute`] = t.minute
   }
 
   /** The solar date and time of the natal chart held, as its answer states them; null when it states none. */
@@ -592,12 +604,14 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     }
     this._copyEnteredToWorking()
     this._castEpoch++
-    this._birthStepPending = false
+    this._onScreen.formTaken()
+    const source = this._onScreen.sourceOf(this)
     const cp = this.chartProvider
     try {
       const payload = buildPayload(this)
       cp.setLoading(true)
-      const natalTaken = await cp.calculateChart(buildNatalRequest(this, payload))
+      const natalTaken = (await cp.calculateChart(buildNatalRequest(this, payload))).kept
+      if (natalTaken) this._onScreen.natalTaken(source)
       if (!this.disposed && cp.chartData) {
         this.xingyaoShenshaNames = extractXingyaoShenshaNames(cp.chartData)
         this.changed()
@@ -610,7 +624,8 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
         // the old one, and its failure is what is shown.
         if (!this.liunianUnsupported && natalTaken) {
           try {
-            await cp.calculateLiunian(buildLiunianRequest(this, payload))
+            if ((await cp.calculateLiunian(buildLiunianRequest(this, payload))).kept)
+              this._onScreen.liunianTaken(source)
           } catch (e) {
             log.error('calculateLiunian error: ', e, true)
           }
@@ -669,22 +684,28 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     const cp = this.chartProvider
     const natal = want.natal
     const liunian = want.liunian && !this.liunianUnsupported
-    const stepped = natal && this._birthStepPending
-    if (natal) this._birthStepPending = false
     const epoch = this._castEpoch
-    const chartBefore = cp.chartData
-    let natalTaken = true
+    const source = this._onScreen.sourceOf(this)
+    let natalOutcome: CastOutcome | null = null
+    let liunianOutcome: CastOutcome | null = null
     try {
       const payload = buildPayload(this)
-      const calls: Promise<unknown>[] = []
-      if (natal)
-        calls.push(
-          cp.calculateChart(buildNatalRequest(this, payload), { silent: true }).then((taken) => {
-            natalTaken = taken
+      await Promise.all([
+        natal &&
+          this._silentCall(() => cp.calculateChart(buildNatalRequest(this, payload), { silent: true })).then(
+            (o) => {
+              natalOutcome = o
+              if (o.kept) this._onScreen.natalTaken(source)
+            },
+          ),
+        liunian &&
+          this._silentCall(() =>
+            cp.calculateLiunian(buildLiunianRequest(this, payload), { silent: true }),
+          ).then((o) => {
+            liunianOutcome = o
+            if (o.kept) this._onScreen.liunianTaken(source)
           }),
-        )
-      if (liunian) calls.push(cp.calculateLiunian(buildLiunianRequest(this, payload), { silent: true }))
-      await Promise.all(calls)
+      ])
       if (natal && !this.disposed && cp.chartData) {
         this.xingyaoShenshaNames = extractXingyaoShenshaNames(cp.chartData)
         this.changed()
@@ -693,23 +714,85 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
       log.error('silent calculation error: ', e, true)
     }
     if (this.disposed) return
-    if (stepped && !natalTaken && epoch === this._castEpoch && cp.chartData === chartBefore)
-      this._putBackRefusedStep()
+    if (epoch === this._castEpoch) this._putBackRefused(source, natalOutcome, liunianOutcome)
     cp.completeSilentCalculation()
   }
 
+  /** One request of a silent pass; a throw of the holder counts as a failure with its text. */
+  private async _silentCall(call: () => Promise<CastOutcome>): Promise<CastOutcome> {
+    try {
+      return await call()
+    } catch (e) {
+      log.error('silent calculation error: ', e, true)
+      return { kept: false, error: userMessageOf(e) }
+    }
+  }
+
   /**
-   * The server refused a stepped birth time: the working time goes back to the moment of the chart on
-   * screen, and the popup starts again from it, so neither shows a time the chart does not.
+   * A silent recast was refused: what it carried goes back to the values of the chart on screen (the
+   * place, the settings, the stepped time), and the user is told why, as 排盘 tells it. A transit year
+   * not kept beside a failed natal request was refused with it.
    */
-  private _putBackRefusedStep(): void {
-    const moment = this.chartMoment()
-    if (!moment || this.dateType !== 'solar') return
-    this._setWorkingTime(moment)
-    this.timePopupEpoch++
+  private _putBackRefused(source: CastSource, natal: CastOutcome | null, liunian: CastOutcome | null): void {
+    const natalRefusal = natal?.error ?? null
+    const liunianRefusal = liunian && !liunian.kept ? (liunian.error ?? natalRefusal) : null
+    const reason = natalRefusal ?? liunianRefusal
+    if (reason === null) return
+    const notes = new Set<string>()
+    if (natalRefusal !== null) {
+      const back = this._onScreen.natalRefused(source, this)
+      if (back.birthTime && this._putBackStep()) notes.add(STEP_REFUSED_TEXT)
+      if (back.place) {
+        this._putBackPlace(back.place)
+        notes.add(PLACE_REFUSED_TEXT + (back.place.city || PLACE_WITHOUT_NAME))
+      }
+      if (back.settings) {
+        this._putBackSettings(back.settings)
+        notes.add(SETTINGS_REFUSED_TEXT)
+      }
+    }
+    if (liunianRefusal !== null) {
+      const time = this._onScreen.liunianRefused(source, this)
+      if (time) {
+        this._setTime('liunian', time)
+        this.timePopupEpoch++
+        notes.add(STEP_REFUSED_TEXT)
+      }
+    }
     this.changed()
+    // Nothing put back and a pass to follow: that pass casts the newer edits and tells its own outcome.
+    if (notes.size === 0 && this._silentPending) return
+    // A series of refused steps shows its latest reason, not a queue of them.
+    if (this._refusalMessage !== null) this._messenger.dismiss(this._refusalMessage)
+    this._refusalMessage = this._messenger.show({ text: [reason, ...notes].join('\n') }).id
+  }
+
+  /**
+   * The working time goes back to the moment of the chart on screen, and the popup starts again from
+   * it, so neither shows a time the chart does not. False when the chart states no solar moment.
+   */
+  private _putBackStep(): boolean {
+    const moment = this.chartMoment()
+    if (!moment || this.dateType !== 'solar') return false
+    this._setTime('birth', moment)
+    this.timePopupEpoch++
     this.resolveTimezoneSoon()
-    this._messenger.show({ text: STEP_REFUSED_TEXT })
+    return true
+  }
+
+  private _putBackPlace(place: CastPlace): void {
+    this.placeRevision++
+    // A zone look-up for the refused place must not come back over the chart's own.
+    this.onTimezoneEdited()
+    this.city = place.city
+    this.tzId = place.tzId
+    this.setPlaceCoordinates(place.lon, place.lat, place.tz)
+  }
+
+  private _putBackSettings(settings: RequestSettings): void {
+    this._takeSettings(settings)
+    this.syncToleranceInputs()
+    void this.saveSettings()
   }
 
   /**
@@ -754,23 +837,42 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
 
   private async _autoCalculateSteps(): Promise<void> {
     const cp = this.chartProvider
+    this._castEpoch++
+    const source = this._onScreen.sourceOf(this)
     const payload: ChartPayload = buildPayload(this)
     if (!this.liunianUnsupported)
       await cp.calculateLiunian(buildLiunianRequest(this, payload), { silent: true })
     if (this.disposed) return
-    await cp.calculateChart(buildNatalRequest(this, payload), { silent: true })
+    if ((await cp.calculateChart(buildNatalRequest(this, payload), { silent: true })).kept)
+      this._onScreen.natalTaken(source)
     if (this.disposed) return
     if (cp.chartData) {
       this.xingyaoShenshaNames = extractXingyaoShenshaNames(cp.chartData)
       this.changed()
     }
     if (!this.liunianUnsupported) {
-      await cp.calculateLiunian(buildLiunianRequest(this, payload), { silent: true })
+      if ((await cp.calculateLiunian(buildLiunianRequest(this, payload), { silent: true })).kept)
+        this._onScreen.liunianTaken(source)
       if (this.disposed) return
     }
     this.isLiunianMode = false
     this.changed()
     this.scheduleIconUpdate()
+  }
+
+  /**
+   * Drops the chart on screen, and any answer still on its way: a chosen case that cannot be cast must
+   * not stand under another case's chart.
+   */
+  dropChart(): void {
+    if (this.disposed) return
+    this._castEpoch++
+    this._onScreen.dropped()
+    this.chartProvider.clearChart()
+    this.xingyaoShenshaNames = new Set()
+    this.showTimePopup = false
+    this.chartDropped = true
+    this.changed()
   }
 
   // ---- place and time zone ------------------------------------------------------------------------------
@@ -779,6 +881,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   readonly onPlaceSelected: PlaceHandler = (city, lon, lat, tz, tzId = null) => {
     if (this.disposed) return
     this.placeRevision++
+    this._onScreen.edited('place')
     this.city = city
     this.tzId = tzId ?? null
     if (!(lon === DEFAULT_LON && lat === DEFAULT_LAT)) this.setPlaceCoordinates(lon, lat, tz)
@@ -801,6 +904,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   onCoordinatesEdited(): void {
     if (this.disposed) return
     this.placeRevision++
+    this._onScreen.edited('place')
     this.resolveTimezoneSoon()
     this.onSettingChanged()
   }
@@ -850,7 +954,10 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     this.tzId = typeof answer.tz_id === 'string' ? answer.tz_id : null
     this.tzController.text = fmtTz(tz)
     this.changed()
-    if (offsetChanged) this.onSettingChanged()
+    if (offsetChanged) {
+      this._onScreen.edited('place')
+      this.onSettingChanged()
+    }
   }
 
   // ---- settings ------------------------------------------------------------------------------------------
@@ -917,6 +1024,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   changeSetting(patch: Partial<ChartSettings>): void {
     if (this.disposed) return
     this._takeSettings(patch)
+    this._onScreen.edited('settings')
     this.changed()
     this.onSettingChanged()
   }
@@ -949,8 +1057,10 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     try {
       await this._storeSettings()
     } finally {
-      if (!this.disposed && JSON.stringify(buildPayload(this)) !== carriedBefore)
+      if (!this.disposed && JSON.stringify(buildPayload(this)) !== carriedBefore) {
+        this._onScreen.edited('settings')
         void this.calculateSilent({ natal: true, liunian: true })
+      }
     }
   }
 
@@ -1066,11 +1176,8 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   onTimeAdjust(year: number, month: number, day: number, hour: number, minute: number): Promise<void> {
     if (this.disposed) return Promise.resolve()
     if (this.isLiunianMode) {
-      this.liunianYear = year
-      this.liunianMonth = month
-      this.liunianDay = day
-      this.liunianHour = hour
-      this.liunianMinute = minute
+      this._setTime('liunian', { year, month, day, hour, minute })
+      this._onScreen.edited('liunianTime')
     } else {
       // The popup steps the chart's solar moment. A lunar form cannot take a solar time (the app converts
       // no calendar), so it turns solar: the entered time becomes the chart's moment, the working time the
@@ -1092,8 +1199,8 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
           text: `${STEPPED_TO_SOLAR_TEXT}${fmtSolar(moment.year, moment.month, moment.day, moment.hour, moment.minute)}`,
         })
       }
-      this._setWorkingTime({ year, month, day, hour, minute })
-      this._birthStepPending = true
+      this._setTime('birth', { year, month, day, hour, minute })
+      this._onScreen.edited('birthTime')
       this.resolveTimezoneSoon()
     }
     this.changed()

@@ -4,9 +4,11 @@ import { StrictMode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppHolders, AppHoldersContext } from '../../app-holders'
 import { Messenger } from '../../core/messenger'
+import { useListenable } from '../../core/use-listenable'
 import { createMemoryPlatform, MemoryPreferences } from '../../platform/memory/memory-platform'
 import { PlatformContext } from '../../platform/platform-context'
 import type { ApiService } from '../../services/api-service'
+import { ChartArea } from './chart-area'
 import { InputScreenView } from './input-screen'
 import { InputScreenState } from './input-screen-state'
 import { useInputScreenState } from './layout-hooks'
@@ -70,6 +72,13 @@ function Screen({ create, api }: { create: () => InputScreenState; api: FakeApiS
   )
 }
 
+/** The chart area as the workspace view renders it, again on every change of the two holders. */
+function ObservedChartArea({ state }: { state: InputScreenState }) {
+  useListenable(state)
+  useListenable(state.chartProvider)
+  return <ChartArea state={state} />
+}
+
 afterEach(() => vi.useRealTimers())
 
 describe('the workspace view', () => {
@@ -113,5 +122,16 @@ describe('the workspace view', () => {
     expect(screen.getByTestId('nav-admin_review')).toBeTruthy()
     fireEvent.click(screen.getByTestId('mode-toggle'))
     expect(s.cp.isLiunianMode).toBe(true)
+  })
+
+  it('a chart dropped for a case that could not be cast leaves a hint, not a spinner, until a cast runs', () => {
+    const s = services()
+    const state = s.create()
+    render(<ObservedChartArea state={state} />)
+    expect(screen.getByLabelText('星盘加载中')).toBeTruthy()
+    act(() => state.dropChart())
+    expect(screen.getByTestId('chart-empty').textContent).toBe('请先排盘')
+    act(() => s.cp.setLoading(true))
+    expect(screen.getByLabelText('星盘加载中')).toBeTruthy()
   })
 })

@@ -1,5 +1,13 @@
-import { alpha, Box, ButtonBase, useTheme } from '@mui/material'
-import { type ReactNode, type Ref, useLayoutEffect, useRef, useState } from 'react'
+import { alpha, Box, ButtonBase, SvgIcon, useTheme } from '@mui/material'
+import {
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react'
 import { TIME_ICON_SIZE } from '../../widgets/time-popup/time-popup-host'
 import type { InputScreenState } from './input-screen-state'
 import { PANELS } from './panel-ids'
@@ -178,9 +186,87 @@ function CollapseButton({ state }: { state: InputScreenState }) {
   )
 }
 
+/** Which ends of a scrolling list have more beyond them. */
+export interface ScrollCues {
+  readonly above: boolean
+  readonly below: boolean
+}
+
+/** The cues of a list scrolled to `scrollTop`; a pixel's slack keeps rounding from showing a cue at an end. */
+export function scrollCues(scrollTop: number, scrollHeight: number, clientHeight: number): ScrollCues {
+  return { above: scrollTop > 1, below: scrollTop + clientHeight < scrollHeight - 1 }
+}
+
+/** Follows a scrolling list's ends as it scrolls, resizes or its content changes. */
+function useScrollCues(list: RefObject<HTMLElement | null>): ScrollCues {
+  const [cues, setCues] = useState<ScrollCues>({ above: false, below: false })
+  const measure = useCallback(() => {
+    const el = list.current
+    if (!el) return
+    const next = scrollCues(el.scrollTop, el.scrollHeight, el.clientHeight)
+    setCues((was) => (was.above === next.above && was.below === next.below ? was : next))
+  }, [list])
+  useLayoutEffect(() => {
+    const el = list.current
+    if (!el) return
+    measure()
+    el.addEventListener('scroll', measure, { passive: true })
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
+    resized?.observe(el)
+    for (const child of el.children) resized?.observe(child)
+    return () => {
+      el.removeEventListener('scroll', measure)
+      resized?.disconnect()
+    }
+  })
+  return cues
+}
+
+const CHEVRON_DOWN = 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z'
+const CHEVRON_UP = 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z'
+
+/**
+ * The cue at an end of the column that has more buttons beyond it: the buttons fade out under a chevron,
+ * and a tap on it scrolls most of a column's height that way.
+ */
+function ScrollCue({ end, list }: { end: 'top' | 'bottom'; list: RefObject<HTMLElement | null> }) {
+  const theme = useTheme()
+  const paper = theme.palette.background.paper
+  const down = end === 'bottom'
+  return (
+    <ButtonBase
+      data-testid={down ? 'nav-more-below' : 'nav-more-above'}
+      aria-label={down ? '下方还有按钮' : '上方还有按钮'}
+      onClick={() => {
+        const el = list.current
+        if (el)
+          el.scrollBy({ top: (down ? 1 : -1) * Math.max(36, el.clientHeight * 0.8), behavior: 'smooth' })
+      }}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        [end]: 0,
+        height: 28,
+        zIndex: 1,
+        display: 'flex',
+        alignItems: down ? 'flex-end' : 'flex-start',
+        justifyContent: 'center',
+        background: `linear-gradient(${down ? 'to bottom' : 'to top'}, ${alpha(paper, 0)}, ${paper} 70%)`,
+        color: theme.palette.primary.main,
+      }}
+    >
+      <SvgIcon sx={{ fontSize: 24 }}>
+        <path d={down ? CHEVRON_DOWN : CHEVRON_UP} />
+      </SvgIcon>
+    </ButtonBase>
+  )
+}
+
 /**
  * The navigation column: a fixed head with the time icon's slot and the 本命 / 流年 toggle (shown once a
- * chart is held), then the panel buttons, the account button and the collapse button, which scroll.
+ * chart is held), then the panel buttons, the account button and the collapse button, which scroll. The
+ * scroll bar is hidden to keep the column narrow; a cue at each end with more buttons beyond it says so.
  */
 export function NavigationColumn({
   state,
@@ -205,6 +291,8 @@ export function NavigationColumn({
     )
   }
   const floating = state.panelCollapsed
+  const list = useRef<HTMLDivElement>(null)
+  const cues = useScrollCues(list)
   return (
     <Box
       data-testid="nav-column"
@@ -239,42 +327,47 @@ export function NavigationColumn({
           <ModeToggle state={state} />
         </Box>
       )}
-      <Box
-        data-testid="nav-buttons"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: '6px',
-          pt: '2px',
-          pb: '4px',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-          '& > :first-of-type': { mt: '4px' },
-        }}
-      >
-        {panel('birth')}
-        {panel('sizhu')}
-        {panel('huayao')}
-        {panel('xiangwei')}
-        {panel('piduan')}
-        {panel('archives')}
-        {panel('anli')}
-        {panel('summary')}
-        {state.showsReviewButton && panel('admin_review')}
-        <NavButton
-          label={state.accountLabel}
-          look={state.isLoggedIn ? 'highlighted' : 'plain'}
-          onClick={() => void state.onAccountButton()}
-          testId="nav-profile"
-        />
-        {panel('settings')}
-        {panel('about')}
-        {hasData && <CollapseButton state={state} />}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        {cues.above && <ScrollCue end="top" list={list} />}
+        <Box
+          ref={list}
+          data-testid="nav-buttons"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overflowX: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: '6px',
+            pt: '2px',
+            pb: '4px',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+            '& > :first-of-type': { mt: '4px' },
+          }}
+        >
+          {panel('birth')}
+          {panel('sizhu')}
+          {panel('huayao')}
+          {panel('xiangwei')}
+          {panel('piduan')}
+          {panel('archives')}
+          {panel('anli')}
+          {panel('summary')}
+          {state.showsReviewButton && panel('admin_review')}
+          <NavButton
+            label={state.accountLabel}
+            look={state.isLoggedIn ? 'highlighted' : 'plain'}
+            onClick={() => void state.onAccountButton()}
+            testId="nav-profile"
+          />
+          {panel('settings')}
+          {panel('about')}
+          {hasData && <CollapseButton state={state} />}
+        </Box>
+        {cues.below && <ScrollCue end="bottom" list={list} />}
       </Box>
     </Box>
   )

@@ -27,6 +27,7 @@ export type WorkspaceChartProvider = ChangeNotifier &
     | 'calculateChart'
     | 'calculateLiunian'
     | 'completeSilentCalculation'
+    | 'clearChart'
     | 'loadCities3Level'
   >
 

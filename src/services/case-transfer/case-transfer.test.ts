@@ -11,15 +11,51 @@ import {
   importedRecords,
   importedTimezone,
   isCsvName,
-  readImportRows,
+  MAX_CSV_BYTES,
+  readImportedFile,
   unguardText,
 } from './case-transfer'
-import { csvRows } from './csv'
-import { isDateFormat, readFirstSheet, serialDateText } from './xlsx-reader'
+import { CsvReader, csvRows } from './csv'
+import {
+  farColumnBook,
+  hugeCellBook,
+  largeStylesBook,
+  largeWorkbookPartBook,
+  lyingSizeBook,
+  makeZip,
+  overlappingBook,
+  sheetXml,
+  textRow,
+  workbookEntries,
+} from './workbook-test-support'
+import {
+  isDateFormat,
+  type SheetReadOptions,
+  type SheetRow,
+  serialDateText,
+  sheetRows,
+  unescapeSheetText,
+} from './xlsx-reader'
 import { WorkbookError, ZipReader } from './zip-reader'
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(join(import.meta.dirname, '../../../fixtures/xlsx', name)))
+
+/** The rows of a workbook's first sheet as lists of texts, "" standing between the cells that are there. */
+async function readFirstSheet(bytes: Uint8Array, options?: SheetReadOptions): Promise<string[][]> {
+  const out: string[][] = []
+  for await (const row of sheetRows(bytes, options)) {
+    const cells: string[] = []
+    row.columns.forEach((column, i) => {
+      while (cells.length < column) cells.push('')
+      cells[column] = row.texts[i]!
+    })
+    out.push(cells)
+  }
+  return out
+}
+
+const recordsOf = async (name: string, bytes: Uint8Array) => (await readImportedFile(name, bytes)).records
 
 describe('export', () => {
   it('writes the golden bytes: BOM, header, CRLF between rows, quoting, a map column', async () => {
@@ -76,8 +112,7 @@ describe('export', () => {
       { name: '007', time: '08', longitude: 116.4, timezone: -5, extra: 'kept' },
     ]
     const text = await exportText(cases)
-    const rows = await readImportRows('a.csv', new TextEncoder().encode(text))
-    const back = await importedRecords(rows)
+    const back = await recordsOf('a.csv', new TextEncoder().encode(text))
     expect(back[0]).toMatchObject({
       name: '=HYPERLINK("x")',
       latitude: '-33.87',
@@ -115,7 +150,7 @@ describe('export', () => {
 })
 
 describe('the CSV reader', () => {
-  const rows = (text: string) => [...csvRows(text)]
+  const rows = (text: string) => csvRows(text)
   it.each([
     [
       'a,b\nc,d',
@@ -137,7 +172,18 @@ describe('the CSV reader', () => {
     ['ab"c,d', [['ab"c', 'd']]],
     ['"ab"c,d', [['abc', 'd']]],
     ['"open,to\nend', [['open,to\nend']]],
-    ['a\rb,c', [['a\rb', 'c']]],
+    // A carriage return alone ends a row, as the spreadsheet programs read it; inside quotes it is text.
+    ['a\rb,c', [['a'], ['b', 'c']]],
+    [
+      'a,b\rc,d\r',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    ['a\rb\r\nc\nd\r\n', [['a'], ['b'], ['c'], ['d']]],
+    ['"x\ry"\rz', [['x\ry'], ['z']]],
+    ['"x"\r\r\ny', [['x'], [''], ['y']]],
     [
       'a,\n,b',
       [
@@ -151,11 +197,42 @@ describe('the CSV reader', () => {
     expect(rows(text)).toEqual(expected)
   })
 
+  it('reads the same rows however the text arrives in pieces', () => {
+    const text = 'name,"a ""q"", b\r\nc"\r甲,"x"y,\r\n\r乙\n"open,\r\nto end'
+    const whole = rows(text)
+    expect(whole).toHaveLength(5)
+    for (let cut = 0; cut <= text.length; cut++)
+      for (let second = cut; second <= text.length; second++) {
+        const reader = new CsvReader()
+        const out: (readonly string[])[] = []
+        const add = (row: readonly string[]) => out.push(row)
+        for (const piece of [text.slice(0, cut), text.slice(cut, second), text.slice(second)])
+          reader.push(piece, add)
+        reader.end(add)
+        expect(out, `cut at ${cut} and ${second}`).toEqual(whole)
+      }
+  })
+
+  it('imports one case a row from a file with carriage-return line ends, mixed with CRLF', async () => {
+    const bytes = new TextEncoder().encode('name,time\r甲,t1\r乙,t2\r\n丙,t3\r')
+    expect((await recordsOf('a.csv', bytes)).map((r) => [r.name, r.time])).toEqual([
+      ['甲', 't1'],
+      ['乙', 't2'],
+      ['丙', 't3'],
+    ])
+  })
+
+  it('refuses a file over 16 MB before reading it', async () => {
+    const bytes = new Uint8Array(MAX_CSV_BYTES + 1).fill(0x0a)
+    bytes.set(new TextEncoder().encode('name\n甲\n'))
+    await expect(readImportedFile('a.csv', bytes)).rejects.toThrow('文件过大（超过 16 MB）')
+  })
+
   it('skips the byte-order mark, refuses malformed UTF-8 and keeps cell texts as written', async () => {
     const bytes = new TextEncoder().encode('\uFEFFname,timezone,longitude\n007,08,116.40\n')
-    const records = await importedRecords(await readImportRows('x.CSV', bytes))
+    const records = await recordsOf('x.CSV', bytes)
     expect(records).toEqual([{ name: '007', timezone: 8, longitude: '116.40' }])
-    await expect(readImportRows('x.csv', new Uint8Array([0x61, 0xff, 0x0a]))).rejects.toThrow('UTF-8')
+    await expect(readImportedFile('x.csv', new Uint8Array([0x61, 0xff, 0x0a]))).rejects.toThrow('UTF-8')
   })
 
   it('reads a file of several megabytes whole, characters across its decoding pieces included', async () => {
@@ -163,11 +240,12 @@ describe('the CSV reader', () => {
     const name = '张'.repeat(100_000)
     const bytes = new TextEncoder().encode(`name\n${name}\n${name}\n${name}\n${name}\n`)
     const pauses: number[] = []
-    const rowsRead = await readImportRows('big.csv', bytes, () => {
+    const read = await readImportedFile('big.csv', bytes, () => {
       pauses.push(1)
       return undefined
     })
-    expect(rowsRead).toEqual([['name'], [name], [name], [name], [name]])
+    expect(read.rows).toBe(5)
+    expect(read.records.map((r) => r.name)).toEqual([name, name, name, name])
     expect(pauses.length).toBeGreaterThan(1)
   })
 
@@ -245,7 +323,10 @@ describe('workbooks', () => {
       ['name', '', '', 'city'],
       ['张三', '', '', '北京'],
     ])
-    expect(await importedRecords(rows)).toEqual([{ name: '张三', '': '', city: '北京', timezone: 8 }])
+    // The header's empty columns are not there: they name no column of the cases.
+    expect(await recordsOf('a.xlsx', fixture('cases-exceljs-inline-strings.xlsx'))).toEqual([
+      { name: '张三', city: '北京', timezone: 8 },
+    ])
   })
 
   const book = (files: Record<string, string>) =>
@@ -270,7 +351,7 @@ describe('workbooks', () => {
     const bomb = zipSync({ 'xl/workbook.xml': zeros })
     const limits = { maxEntries: 5, maxArchiveBytes: 1 << 20, maxEntryBytes: 1 << 20, maxTotalBytes: 1 << 21 }
     await expect(new ZipReader(bomb, limits).read('xl/workbook.xml')).rejects.toThrow('过大')
-    // The same archive with its declared size falsified to one byte: the inflation stops it.
+    // The same archive with its declared size falsified to one byte: the inflation stops it there.
     const lying = bomb.slice()
     const view = new DataView(lying.buffer)
     for (let at = lying.length - 22; at >= 0; at--) {
@@ -278,13 +359,13 @@ describe('workbooks', () => {
       view.setUint32(at + 24, 1, true)
       break
     }
-    await expect(new ZipReader(lying, limits).read('xl/workbook.xml')).rejects.toThrow('过大')
+    await expect(new ZipReader(lying, limits).read('xl/workbook.xml')).rejects.toThrow('已损坏')
     const many = zipSync(
       Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`f${i}`, new Uint8Array(1)])),
     )
     expect(() => new ZipReader(many, limits)).toThrow('条目过多')
     expect(() => new ZipReader(new Uint8Array(2 << 20), limits)).toThrow('过大')
-    await expect(readImportRows('a.xlsx', strToU8('not a zip'))).rejects.toBeInstanceOf(WorkbookError)
+    await expect(readImportedFile('a.xlsx', strToU8('not a zip'))).rejects.toBeInstanceOf(WorkbookError)
   })
 
   it('gives no rows for a workbook without sheets or with an empty first sheet', async () => {
@@ -333,6 +414,145 @@ describe('workbooks', () => {
     [0, true, true, '1904-01-01'],
   ])('serial %d (1904: %s) reads %j', (serial, date1904, seconds, text) => {
     expect(serialDateText(serial, date1904, seconds)).toBe(text)
+  })
+})
+
+describe('hostile and damaged workbooks', () => {
+  const MB = 1024 * 1024
+  const oneCase = () => workbookEntries(sheetXml(textRow(1, ['name', 'time']) + textRow(2, ['甲', 't'])))
+
+  it('reads a sheet whose rows each name a far column, holding only the cells that are there', async () => {
+    const rows: SheetRow[] = []
+    for await (const row of sheetRows(farColumnBook(20_000))) rows.push(row)
+    expect(rows).toHaveLength(20_001)
+    expect(rows[1]).toEqual({ number: 2, columns: [16383], texts: [''] })
+    expect(await readImportedFile('a.xlsx', farColumnBook(20_000))).toEqual({ rows: 20_001, records: [] })
+    // Only the columns the header names are read: here the name, and the empty far one.
+    expect((await recordsOf('a.xlsx', farColumnBook(2, true)))[0]).toEqual({
+      name: 'n2',
+      '': '',
+      timezone: 8,
+    })
+  })
+
+  it.each([
+    ['styles past their limit', () => largeStylesBook(2 * MB), '样式表过大（解压后超过 1 MB）'],
+    ['a workbook part past its limit', () => largeWorkbookPartBook(2 * MB), '工作簿过大（解压后超过 1 MB）'],
+    [
+      'one shared text past a cell’s limit',
+      () => hugeCellBook(1_000_001),
+      '共享文本中有过长的内容（超过 100 万个字符）',
+    ],
+    [
+      'one row past its limit',
+      () => makeZip(workbookEntries(sheetXml(textRow(1, ['name']) + textRow(2, ['a'.repeat(1_000_001)])))),
+      '工作表中有过长的内容（超过 100 万个字符）',
+    ],
+    ['entries that share their data', () => overlappingBook(2 * MB), '文件已损坏（条目相互重叠）'],
+    [
+      'a sheet that inflates past the size it records',
+      () => lyingSizeBook(2 * MB),
+      '文件已损坏（条目解压后比记录的大）',
+    ],
+    [
+      'a sheet that inflates short of the size it records',
+      () =>
+        makeZip(oneCase().map((e) => (e.name.endsWith('sheet1.xml') ? { ...e, recordedSize: 1 << 16 } : e))),
+      '文件已损坏（条目解压后比记录的小）',
+    ],
+    [
+      'a sheet whose checksum does not match',
+      () => makeZip(oneCase().map((e) => (e.name.endsWith('sheet1.xml') ? { ...e, recordedCrc: 12345 } : e))),
+      '文件已损坏（校验和不符）',
+    ],
+    [
+      'a stored sheet damaged inside',
+      () => {
+        const entries = oneCase().map((e) => (e.name.endsWith('sheet1.xml') ? { ...e, stored: true } : e))
+        const bytes = makeZip(entries)
+        // The case's name 甲 becomes 电: still a text, but not the one the checksum was taken of.
+        const at = bytes.indexOf(0x94, bytes.indexOf(0xe7, 100))
+        bytes[at] = 0x94 + 1
+        return bytes
+      },
+      '文件已损坏（校验和不符）',
+    ],
+    [
+      'a sheet recorded in a ZIP64 record',
+      () => makeZip(oneCase().map((e) => (e.name.endsWith('sheet1.xml') ? { ...e, zip64: true } : e))),
+      '不支持 ZIP64 格式的文件',
+    ],
+  ])('refuses %s, saying why', async (_, make, message) => {
+    const limits = { maxStylesBytes: MB, maxIndexBytes: MB }
+    await expect(readImportedFile('a.xlsx', make(), undefined, { limits })).rejects.toThrow(message)
+  })
+
+  it('reads the same workbook whole when nothing in it lies', async () => {
+    expect(await recordsOf('a.xlsx', makeZip(oneCase()))).toEqual([{ name: '甲', time: 't', timezone: 8 }])
+    const stored = oneCase().map((e) => ({ ...e, stored: true }))
+    expect(await recordsOf('a.xlsx', makeZip(stored))).toEqual([{ name: '甲', time: 't', timezone: 8 }])
+  })
+
+  const dated = (value: string, date1904 = false) =>
+    makeZip(
+      workbookEntries(
+        sheetXml(
+          `${textRow(1, ['name', 'x', 'time'])}<row r="2">${textRow(2, ['甲']).slice(11, -6)}<c r="C2" s="1"><v>${value}</v></c></row>`,
+        ),
+        {
+          'xl/styles.xml':
+            '<styleSheet><cellXfs><xf numFmtId="0"/><xf numFmtId="22"/></cellXfs></styleSheet>',
+          ...(date1904
+            ? {
+                'xl/workbook.xml':
+                  '<workbook><workbookPr date1904="1"/><sheets><sheet r:id="rId1"/></sheets></workbook>',
+              }
+            : {}),
+        },
+      ),
+    )
+
+  it.each([
+    ['-1', false],
+    ['2958466', false],
+    ['2957004', true],
+    ['10000000000', false],
+  ])('refuses the date cell %s (1904: %s) with its row and column', async (value, date1904) => {
+    await expect(readImportedFile('a.xlsx', dated(value, date1904))).rejects.toThrow(
+      `第 2 行 C 列的日期超出范围：${value}`,
+    )
+  })
+
+  it('reads the last day a date can have', async () => {
+    expect((await recordsOf('a.xlsx', dated('2958465.5')))[0]?.time).toBe('9999-12-31 12:00:00')
+    expect((await recordsOf('a.xlsx', dated('0', true)))[0]?.time).toBe('1904-01-01')
+  })
+})
+
+describe('texts of a workbook', () => {
+  it.each([
+    ['第一行_x000D_\n第二行', '第一行\r\n第二行'],
+    ['a_x005F_x000D_b', 'a_x000D_b'],
+    ['_x005f__x0009_', '_\t'],
+    ['_x00_ and _xZZZZ_ stay', '_x00_ and _xZZZZ_ stay'],
+  ])('decodes the escapes in %j', (written, read) => {
+    expect(unescapeSheetText(written)).toBe(read)
+  })
+
+  it('decodes them in shared, inline and formula texts alike', async () => {
+    const sst = '<sst><si><t>name</t></si><si><t>甲_x000D_乙</t></si></sst>'
+    const rels =
+      '<Relationships><Relationship Id="rId1" Type="x/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="x/sharedStrings" Target="sharedStrings.xml"/></Relationships>'
+    const sheet = sheetXml(
+      '<row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="inlineStr"><is><t>city</t></is></c><c r="C1" t="inlineStr"><is><t>pingzhu</t></is></c></row>' +
+        '<row r="2"><c r="A2" t="s"><v>1</v></c><c r="B2" t="inlineStr"><is><r><t>_x005F_x</t></r><r><t>000D_</t></r></is></c><c r="C2" t="str"><f>A2</f><v>x_x000A_y</v></c></row>',
+    )
+    const book = makeZip(
+      workbookEntries(sheet, { 'xl/sharedStrings.xml': sst, 'xl/_rels/workbook.xml.rels': rels }),
+    )
+    expect(await recordsOf('a.xlsx', book)).toEqual([
+      { name: '甲\r乙', city: '_x000D_', pingzhu: 'x\ny', timezone: 8 },
+    ])
   })
 })
 

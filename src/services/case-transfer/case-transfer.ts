@@ -6,12 +6,13 @@ import type { JsonMap } from '../../models/chart-result'
 import { putEntry } from '../../vornel/values'
 import type { ArchiveRecord } from '../archive-service'
 import { numberOf, textOrEmpty, valueText } from '../archive-values'
-import { csvField, csvRow, csvRows } from './csv'
-import { type Cooperate, decodeUtf8InPieces } from './utf8-pieces'
+import { CsvReader, csvRow } from './csv'
+import type { Cooperate } from './utf8-pieces'
 
 export type { Cooperate } from './utf8-pieces'
 
-import { readFirstSheet, type SheetReadOptions, WorkbookError } from './xlsx-reader'
+import { type SheetReadOptions, sheetRows, WorkbookError } from './xlsx-reader'
+import { megabytes } from './zip-reader'
 
 export const EXPORT_FILE_NAME = 'dorerur_archives_export.csv'
 export const EXPORT_SCHEMA = 'dorerur-archive-v1'
@@ -57,22 +58,34 @@ function absent(v: unknown): boolean {
   return v === undefined || v === null
 }
 
-const NEEDS_QUOTES = /[",\r\n]/
-
-/** A text as one CSV field: quoted when it holds a comma, a double quote or a line end. */
-function field(text: string): string {
-  return NEEDS_QUOTES.test(text) ? csvField(text) : text
+/**
+ * A text as one CSV field, in a single pass over it: guarded against running as a formula when asked,
+ * and in double quotes (those inside doubled) when it holds a comma, a double quote or a line end.
+ */
+function field(text: string, guard: boolean): string {
+  const n = text.length
+  if (n === 0) return text
+  let plain = true
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i)
+    if (c === 0x2c || c === 0x22 || c === 0x0a || c === 0x0d) {
+      plain = false
+      break
+    }
+  }
+  const guarded = guard && formulaStart(text, 0) ? `'${text}` : text
+  return plain ? guarded : `"${guarded.replaceAll('"', '""')}"`
 }
 
 /** A stored value as an exported cell: texts guarded and quoted where needed, numbers as they read. */
 function cell(v: unknown, whenAbsent: string): string {
-  if (typeof v === 'string') return field(guardText(v))
+  if (typeof v === 'string') return field(v, true)
   if (typeof v === 'number') return String(v)
-  return absent(v) ? whenAbsent : field(valueText(v))
+  return absent(v) ? whenAbsent : field(valueText(v), false)
 }
 
 function jsonCell(v: unknown): string {
-  return v === undefined ? '{}' : field(guardText(typeof v === 'string' ? v : JSON.stringify(v)))
+  return v === undefined ? '{}' : field(typeof v === 'string' ? v : JSON.stringify(v), true)
 }
 
 /**
@@ -93,8 +106,12 @@ const ENCODE_BATCH = 256
 
 /** UTF-8 bytes appended into one buffer that doubles when full. */
 class ByteSink {
-  private _buf = new Uint8Array(1 << 16)
+  private _buf: Uint8Array
   private _len = 0
+  /** `expected`: about as many bytes as will be added, so the buffer seldom has to grow. */
+  constructor(expected: number) {
+    this._buf = new Uint8Array(Math.max(1 << 16, expected))
+  }
   add(text: string): void {
     // At most three bytes for each UTF-16 code unit.
     const need = this._len + text.length * 3
@@ -120,7 +137,8 @@ export async function exportBytes(
   cooperate?: Cooperate,
   onProgress?: (done: number) => void,
 ): Promise<Uint8Array> {
-  const sink = new ByteSink()
+  // A case's line takes some 200 bytes, unless its notes are long.
+  const sink = new ByteSink(records.length * 256)
   // Lines are encoded a few hundred at a time: one encoding call per line would cost more than the line.
   sink.add(`\uFEFF${csvRow(EXPORT_COLUMNS)}`)
   let batch: string[] = []
@@ -155,31 +173,10 @@ export function isCsvName(name: string): boolean {
   return name.toLowerCase().endsWith('.csv')
 }
 
-/** The rows of a picked file; an empty list when it has none. */
-export async function readImportRows(
-  name: string,
-  bytes: Uint8Array,
-  cooperate?: Cooperate,
-  sheet: Omit<SheetReadOptions, 'cooperate'> = {},
-): Promise<string[][]> {
-  if (!isCsvName(name)) {
-    try {
-      return await readFirstSheet(bytes, { ...sheet, ...(cooperate ? { cooperate } : {}) })
-    } catch (e) {
-      if (e instanceof WorkbookError) throw e
-      throw new WorkbookError(`文件无法作为 xlsx 读取（${e instanceof Error ? e.message : String(e)}）`)
-    }
-  }
-  const text = await decodeUtf8InPieces(bytes, cooperate)
-  if (text === null) throw new Error('文件不是 UTF-8 编码的文本')
-  const rows: string[][] = []
-  for (const row of csvRows(text)) {
-    rows.push(row)
-    const pause = cooperate?.()
-    if (pause) await pause
-  }
-  return rows
-}
+/** Bytes a CSV file may have: the archive's own export of 10,000 cases takes a few MB. */
+export const MAX_CSV_BYTES = 16 * 1024 * 1024
+/** Bytes of a CSV decoded and read at a time. */
+const CSV_SLICE = 64 * 1024
 
 /**
  * The time zone an imported case keeps: 8 without a longitude, and for a negative zone east of
@@ -193,30 +190,114 @@ export function importedTimezone(record: Readonly<ArchiveRecord>): number {
 }
 
 /**
- * The records of the rows after the header: each column name to its cell's text, as written, for the
- * positions both have; only rows with a name. Header names are plain keys ("__proto__" included).
+ * Builds the records of a file's rows as they are read, so no row is held once it is done: the first
+ * row names the columns; each later row gives a record of its cells under the names of their columns,
+ * kept only when it has a name. Header names are plain keys ("__proto__" included).
+ */
+class ImportedRecords {
+  /** Column position to name; holes for the positions the header leaves empty. */
+  private _names: string[] | null = null
+  readonly records: ArchiveRecord[] = []
+  rows = 0
+
+  /** Whether the cells of a column can end up in a record. */
+  wants(column: number): boolean {
+    return this._names === null || this._names[column] !== undefined
+  }
+
+  /** One row: its cells' texts, at the positions `columns` gives, or one after another without it. */
+  add(texts: readonly string[], columns?: readonly number[]): void {
+    this.rows++
+    const names = this._names
+    if (names === null) {
+      const header: string[] = []
+      for (let i = 0; i < texts.length; i++) header[columns ? columns[i]! : i] = unguardText(texts[i]!)
+      this._names = header
+      return
+    }
+    // The case's name is the last cell under a "name" column: a row without one (a blank line, say) is
+    // passed over before a record is made of it.
+    let named = false
+    for (let i = 0; i < texts.length; i++)
+      if (names[columns ? columns[i]! : i] === 'name') named = texts[i] !== ''
+    if (!named) return
+    const record: ArchiveRecord = {}
+    for (let i = 0; i < texts.length; i++) {
+      const name = names[columns ? columns[i]! : i]
+      if (name !== undefined) putEntry(record, name, unguardText(texts[i]!))
+    }
+    record.timezone = importedTimezone(record)
+    this.records.push(record)
+  }
+}
+
+/** What a picked file holds: how many rows it has (the header included) and the records of its cases. */
+export interface ImportedFile {
+  rows: number
+  records: ArchiveRecord[]
+}
+
+/**
+ * The records of a picked file, read as CSV or as the first sheet of a workbook; `rows` is 0 when it
+ * has none. A CSV over `MAX_CSV_BYTES` is refused before it is read.
+ */
+export async function readImportedFile(
+  name: string,
+  bytes: Uint8Array,
+  cooperate?: Cooperate,
+  sheet: Omit<SheetReadOptions, 'cooperate' | 'wants'> = {},
+): Promise<ImportedFile> {
+  const out = new ImportedRecords()
+  if (!isCsvName(name)) {
+    try {
+      const rows = sheetRows(bytes, {
+        ...sheet,
+        ...(cooperate ? { cooperate } : {}),
+        wants: (column) => out.wants(column),
+      })
+      for await (const row of rows) out.add(row.texts, row.columns)
+    } catch (e) {
+      if (e instanceof WorkbookError) throw e
+      throw new WorkbookError(`文件无法作为 xlsx 读取（${e instanceof Error ? e.message : String(e)}）`)
+    }
+    return { rows: out.rows, records: out.records }
+  }
+  if (bytes.length > MAX_CSV_BYTES) throw new Error(`文件过大（超过 ${megabytes(MAX_CSV_BYTES)}）`)
+  // Decoded and read a slice at a time, each row made into its record as soon as it is complete.
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  const reader = new CsvReader()
+  const add = (row: readonly string[]) => out.add(row)
+  for (let at = 0; at < bytes.length; at += CSV_SLICE) {
+    const end = Math.min(at + CSV_SLICE, bytes.length)
+    let text: string
+    try {
+      text = decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length })
+    } catch {
+      throw new Error('文件不是 UTF-8 编码的文本')
+    }
+    reader.push(text, add)
+    const pause = cooperate?.()
+    if (pause) await pause
+  }
+  reader.end(add)
+  return { rows: out.rows, records: out.records }
+}
+
+/**
+ * The records of rows already read (the first row the header): each column name to its cell's text,
+ * as written, for the positions both have; only rows with a name.
  */
 export async function importedRecords(
   rows: readonly (readonly string[])[],
   cooperate?: Cooperate,
 ): Promise<ArchiveRecord[]> {
-  const header = rows[0]
-  if (!header) return []
-  const names = header.map(unguardText)
-  const out: ArchiveRecord[] = []
-  for (let r = 1; r < rows.length; r++) {
-    const row = rows[r]!
+  const out = new ImportedRecords()
+  for (const row of rows) {
+    out.add(row)
     const pause = cooperate?.()
     if (pause) await pause
-    const record: ArchiveRecord = {}
-    const n = Math.min(names.length, row.length)
-    for (let i = 0; i < n; i++) putEntry(record, names[i]!, unguardText(row[i]!))
-    const name = Object.hasOwn(record, 'name') ? record.name : undefined
-    if (typeof name !== 'string' || name === '') continue
-    record.timezone = importedTimezone(record)
-    out.push(record)
   }
-  return out
+  return out.records
 }
 
 // ---- cloud ----

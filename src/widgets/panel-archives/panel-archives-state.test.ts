@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ChangeNotifier } from '../../core/change-notifier'
 import { setLogSink } from '../../core/logger'
 import { MemoryFolder } from '../../platform/memory/memory-folder'
 import type { CaseSelection } from '../../screens/input-screen/panel-props'
-import { ArchiveService } from '../../services/archive-service'
+import { ArchiveService, pinyinOrderLoaded } from '../../services/archive-service'
 import type { SalvageReport } from '../../vornel'
 import { Cooperator } from '../../vornel/cooperator'
 import { freshFactory } from '../../vornel/test-support'
@@ -17,6 +17,10 @@ import {
   salvageNoticeText,
 } from './panel-archives-state'
 import { recordingMessenger } from './test-support'
+
+// The list waits for the pinyin order, which loads apart from the archive code: these tests count on it
+// being there when they let the first listing run.
+beforeAll(() => pinyinOrderLoaded())
 
 class FakeAuth extends ChangeNotifier {
   token: string | null = null

@@ -14,8 +14,7 @@ import {
   cloudRecord,
   EXPORT_FILE_NAME,
   exportBytes,
-  importedRecords,
-  readImportRows,
+  readImportedFile,
 } from '../../services/case-transfer/case-transfer'
 import type { SalvageReport } from '../../vornel'
 import type { ConfirmSpec } from '../confirm-dialog'
@@ -381,15 +380,16 @@ export class PanelArchivesState extends ViewState {
       const file = await picker.pick(['.csv', '.xlsx'])
       if (!file || file.bytes.length === 0 || this.disposed) return
       this._setProgress('读取文件', 0, null, true)
-      const rows = await readImportRows(file.name, file.bytes, this.env.cooperate)
-      if (rows.length === 0) return
-      const records = await importedRecords(rows, this.env.cooperate)
+      const { rows, records } = await readImportedFile(file.name, file.bytes, this.env.cooperate)
+      if (rows === 0) return
       if (records.length === 0) {
         this._show('未识别到有效数据')
         return
       }
-      // Every row is checked against the archive as it was before this import.
-      const present = await this.service.pairIndex()
+      // Every row is checked against the archive as it was before this import. A file without a time
+      // column, or a row without a time, stands for the time "", and so does a case stored without one:
+      // the same case is found whatever columns its file had.
+      const present = await this.service.pairIndex('')
       const fresh: typeof records = []
       for (const r of records) {
         if (!present.has(pairKey(r.name as string, typeof r.time === 'string' ? r.time : ''))) fresh.push(r)

@@ -9,6 +9,7 @@ import { MemoryFolder } from '../../platform/memory/memory-folder'
 import { MemoryFilePicker, MemorySaveDialog } from '../../platform/memory/memory-platform'
 import { ApiService } from '../../services/api-service'
 import { ArchiveService } from '../../services/archive-service'
+import { farColumnBook, overlappingBook } from '../../services/case-transfer/workbook-test-support'
 import { Cooperator } from '../../vornel/cooperator'
 import { freshFactory } from '../../vornel/test-support'
 import { PanelArchivesState } from './panel-archives-state'
@@ -260,6 +261,37 @@ describe('export and import', () => {
     w.picker.next = { name: 'a.xlsx', bytes: new TextEncoder().encode('name\n') }
     await w.state.importCases()
     expect(w.shown.pop()).toBe('导入失败: 不是有效的 xlsx 文件')
+  })
+
+  it('finds the cases of a file without a time column on every import, as cases without a time', async () => {
+    const w = await world()
+    const csv = (text: string) => new TextEncoder().encode(text)
+    w.picker.next = { name: 'a.csv', bytes: csv('name,city\n甲,杭州\n乙,北京\n') }
+    await w.state.importCases()
+    expect(w.shown.pop()).toBe('已导入 2 条案例')
+    w.picker.next = { name: 'a.csv', bytes: csv('name,city\n甲,杭州\n乙,北京\n') }
+    await w.state.importCases()
+    expect(w.shown.pop()).toBe('已跳过 2 条重复案例，无新案例导入')
+    // An empty time is the same as none, whichever of the two the archive or the file has.
+    await w.local().save({ name: '丙', time: '' })
+    w.picker.next = { name: 'b.csv', bytes: csv('name,time\n甲,\n丙\n丁,t\n') }
+    await w.state.importCases()
+    expect(w.shown.pop()).toBe('已导入 1 条案例')
+    expect(w.state.allCases.map((r) => r.name).sort()).toEqual(['丁', '丙', '乙', '甲'])
+  })
+
+  it('says why a hostile file is refused, and reads one whose rows name a far column', async () => {
+    const w = await world()
+    w.picker.next = { name: 'far.xlsx', bytes: farColumnBook(20_000) }
+    await w.state.importCases()
+    expect(w.shown.pop()).toBe('未识别到有效数据')
+    w.picker.next = { name: 'a.xlsx', bytes: overlappingBook(1 << 20) }
+    await w.state.importCases()
+    expect(w.shown.pop()).toBe('导入失败: 文件已损坏（条目相互重叠）')
+    w.picker.next = { name: 'a.csv', bytes: new Uint8Array(16 * 1024 * 1024 + 1).fill(0x0a) }
+    await w.state.importCases()
+    expect(w.shown.pop()).toBe('导入失败: 文件过大（超过 16 MB）')
+    expect(w.state.progress).toBeNull()
   })
 
   it('ignores a second tap on 导入 while one runs, and shows the progress of the run', async () => {

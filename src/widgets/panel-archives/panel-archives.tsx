@@ -284,17 +284,16 @@ function ArchiveDetail({ state, record }: { state: PanelArchivesState; record: A
   )
 }
 
-/** The toolbar: one row that scrolls sideways on narrow screens. */
+/**
+ * The toolbar. Its actions wrap onto a second line where the panel is narrow (a phone held upright, the
+ * navigation column beside the panel), so none is hidden past the panel's edge.
+ */
+const TOOL_SX = { flex: '0 0 auto', whiteSpace: 'nowrap', minWidth: 0, px: 1.25 } as const
+
 const ArchiveToolbar = memo(function ArchiveToolbar({ state }: { state: PanelArchivesState }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null)
   const tool = (label: string, onClick: () => void) => (
-    <Button
-      key={label}
-      size="small"
-      variant="outlined"
-      onClick={onClick}
-      sx={{ flex: '0 0 auto', whiteSpace: 'nowrap' }}
-    >
+    <Button key={label} size="small" variant="outlined" onClick={onClick} sx={TOOL_SX}>
       {label}
     </Button>
   )
@@ -303,7 +302,10 @@ const ArchiveToolbar = memo(function ArchiveToolbar({ state }: { state: PanelArc
     void run()
   }
   return (
-    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1, flex: '0 0 auto' }}>
+    <Box
+      data-testid="archive-toolbar"
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 1.5, py: 1, flex: '0 0 auto' }}
+    >
       {tool('导入', () => void state.importCases())}
       {tool('导出', () => void state.exportCases())}
       {tool('上传云端', () => void state.uploadToCloud())}
@@ -313,7 +315,7 @@ const ArchiveToolbar = memo(function ArchiveToolbar({ state }: { state: PanelArc
         variant="outlined"
         aria-haspopup="menu"
         onClick={(e) => setMenuAnchor(e.currentTarget)}
-        sx={{ flex: '0 0 auto', whiteSpace: 'nowrap' }}
+        sx={TOOL_SX}
       >
         清空▾
       </Button>

@@ -177,6 +177,7 @@ describe('the list', () => {
       '案例列表格式错误：records 的成员不是对象',
     ],
     ['with "total" not a whole number', { records: [], total: '9' }, '案例列表格式错误：total 不是整数'],
+    ['that is no object', [1], '服务器的回答不是 JSON 对象：列表'],
   ])('reads an answer %s', async (_name, answer, expected) => {
     const s = setup()
     await started(s, answer)

@@ -1,9 +1,10 @@
+import { userErrorText } from '../../core/error-text'
 import { taggedLogger } from '../../core/logger'
 import { ViewState } from '../../core/view-state'
 import type { PreferenceStore } from '../../platform/types'
 import type { AuthProvider } from '../../providers/auth-provider'
 import type { OnCaseSelected, OnMingkuDetailChanged } from '../../screens/input-screen/panel-props'
-import { ApiException, type ApiService } from '../../services/api-service'
+import type { ApiService } from '../../services/api-service'
 import { caseIdOf, caseSelectionOf, displayTitle, type PublicCase, readViewedIds } from './public-case'
 
 /** What the library asks of the server client. */
@@ -71,11 +72,8 @@ export interface LoadOptions extends Partial<MingkuFilters> {
   append?: boolean
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message
-  if (e instanceof Error) return e.name && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message
-  return String(e)
-}
+/** A failure's own message, shown after its prefix without the name of its type. */
+const errorText = userErrorText
 
 /**
  * A page of the list answer; a "records" or "total" of the wrong kind fails the load, with a plain error

@@ -9,15 +9,18 @@ import {
 } from '@mui/material'
 import { useState } from 'react'
 import type { AppNavigator } from '../../core/app-navigator'
+import { taggedLogger } from '../../core/logger'
 import { useRoute } from '../../core/navigator-host'
 import { useListenable } from '../../core/use-listenable'
 import type { Clipboard } from '../../platform/types'
+import { clipboardFailureText, writeClipboard } from '../clipboard-failure'
 import { showConfirmDialog as showSharedConfirm } from '../confirm-dialog'
-import { errorText } from './account-helpers'
 import type { ConfirmSpec } from './account-panel-state'
 import type { PanelAccountSecurityState } from './security-state'
 
 /** A question with "取消" and one confirming button: true only through that button, a dismissal is no. */
+const log = taggedLogger('PanelAccountApiKeys')
+
 export function showConfirmDialog(nav: AppNavigator, spec: ConfirmSpec): Promise<boolean> {
   const { danger, ...question } = spec
   return showSharedConfirm(nav, { ...question, confirmColor: danger ? 'error' : 'primary' })
@@ -112,6 +115,20 @@ export async function showDeleteAccountDialog(
   return r === true
 }
 
+/** Puts a new key on the clipboard; says how that went, the platform's own reason going to the log. */
+export async function copyCreatedKey(
+  clipboard: Clipboard,
+  apiKey: string,
+): Promise<{ ok: boolean; message: string }> {
+  try {
+    await writeClipboard(clipboard, apiKey)
+    return { ok: true, message: '已复制到剪贴板' }
+  } catch (e) {
+    log.warn(`copy failed: ${e instanceof Error ? e.message : String(e)}`)
+    return { ok: false, message: `复制失败：${clipboardFailureText(e)}` }
+  }
+}
+
 function CreatedKeyDialog({
   apiKey,
   clipboard,
@@ -123,15 +140,14 @@ function CreatedKeyDialog({
 }) {
   const route = useRoute()
   const copy = async () => {
-    try {
-      await clipboard.setText(apiKey)
-    } catch (e) {
-      showMessage(`复制失败：${errorText(e)}`)
+    const copied = await copyCreatedKey(clipboard, apiKey)
+    if (!copied.ok) {
+      showMessage(copied.message)
       return
     }
     if (!route.isActive()) return
     route.close()
-    showMessage('已复制到剪贴板')
+    showMessage(copied.message)
   }
   return (
     <>

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { PlatformError } from '../../platform/platform-error'
 import { ApiErrorKind, ApiException, ApiService } from '../../services/api-service'
 import { FakeAccountAuth, FakeServer } from '../../testing/fake-account'
+import { copyCreatedKey } from './account-dialogs'
 import type { AccountApi, ConfirmSpec } from './account-panel-state'
 import { PanelAccountApiKeysState } from './api-keys-state'
 import { PanelAccountFavoritesState } from './favorites-state'
@@ -297,6 +299,35 @@ describe('account security', () => {
 })
 
 describe('personal API keys', () => {
+  it.each([
+    ['copies the key', async () => {}, { ok: true, message: '已复制到剪贴板' }],
+    [
+      'says in Chinese that the system refused the clipboard',
+      async () => {
+        throw new PlatformError('clipboard.setText', 'permission', 'Write permission denied.')
+      },
+      { ok: false, message: '复制失败：系统拒绝了剪贴板写入' },
+    ],
+    [
+      'says in Chinese that it could not copy',
+      async () => {
+        throw new Error('Document is not focused.')
+      },
+      { ok: false, message: '复制失败：无法写入剪贴板' },
+    ],
+  ])('a new key %s', async (_name, setText, expected) => {
+    const written: string[] = []
+    const clipboard = {
+      setText: async (text: string) => {
+        await setText()
+        written.push(text)
+      },
+      getText: async () => written.at(-1) ?? '',
+    }
+    expect(await copyCreatedKey(clipboard, 'mk_1')).toEqual(expected)
+    expect(written).toEqual(expected.ok ? ['mk_1'] : [])
+  })
+
   it.each([
     [{ points_cost: 2, keys: [{ points_cost: 2 }] }, '2.0', '单价 2 分/次'],
     [{ points_cost: 1.5, keys: [{}] }, '1.5', '单价 — 分/次'],

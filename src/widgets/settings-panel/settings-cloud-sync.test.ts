@@ -8,6 +8,9 @@ afterEach(() => vi.useRealTimers())
 
 const ALL = allShenshaNames(null, [])
 
+/** As many made-up spirit-star names. */
+const names = (n: number) => Array.from({ length: n }, (_, i) => `神煞${i}`)
+
 /** A workspace whose local settings differ from the defaults in a few recognisable places. */
 async function customised(opts: { token?: string } = {}): Promise<PanelSetup> {
   const s = await startedPanel({ token: 'tok-1', ...opts })
@@ -131,6 +134,26 @@ describe('下载配置', () => {
     ['a bad enabled list', '{"enabledLiunianShensha":["天德",3]}', 'enabledLiunianShensha'],
     ['text that is not JSON', '{"xiuMethod":', 'JSON 文本'],
     ['JSON that is not an object', '["xiuMethod"]', 'JSON 对象'],
+    [
+      'a copy of 200,000 spirit-star names',
+      JSON.stringify({ enabledNatalShensha: names(200_000) }),
+      '配置过大',
+    ],
+    [
+      'a natal list longer than the spirit-star table',
+      JSON.stringify({ xiuMethod: 'zhengan', enabledNatalShensha: names(500) }),
+      '配置项 enabledNatalShensha 列出 500 项',
+    ],
+    [
+      'a transit-year list longer than the spirit-star table',
+      JSON.stringify({ enabledLiunianShensha: names(200) }),
+      'enabledLiunianShensha',
+    ],
+    [
+      'categories for more names than there are',
+      JSON.stringify({ shenshaCategoryAssignment: names(500).map((n) => [n, '吉神']) }),
+      'shenshaCategoryAssignment',
+    ],
   ])('%s is refused whole', async (_name, text, reason) => {
     const s = await customised()
     const before = snapshot(s)
@@ -145,6 +168,16 @@ describe('下载配置', () => {
     expect(s.prefs.values.get('app_settings')).toBe(storedBefore)
     await settle()
     expect(s.cp.calls.length).toBe(calls)
+  })
+
+  it('a copy listing every built-in name is taken where the server names fewer', async () => {
+    const s = await startedPanel({ token: 'tok' })
+    const full = s.ws.settingsJson()
+    s.cp.shenshaMeanings = { default: { 天乙贵人: '贵人', 文昌: '文昌' } }
+    s.api.cloudSettings = full
+    await s.panel.cloud.download()
+    expect(s.shown).toEqual(['配置已从服务器下载并应用'])
+    expect(s.ws.enabledNatalShensha.size).toBe(ALL.length)
   })
 
   it('a copy applied but not stored on the device says so, and the chart still follows it', async () => {

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import liunianFixture from '../../../fixtures/charts/liunian.json'
 import natalFixture from '../../../fixtures/charts/natal.json'
+import fallbackFixture from '../../../fixtures/charts/natal-fallback-keys.json'
 import { APP_VERSION } from '../../app-version'
+import { mod } from './arith'
 import { methodLabel } from './layers/corner-panels'
 import type { ChartMap } from './paint-context'
 import { PainterTheme } from './painter-theme'
+import { mergeTransit } from './test-support/golden-scenes'
 import { recordWith, type TextMark, texts } from './test-support/inspect'
 import { inputsFor } from './test-support/node-canvas'
 import { natalChart, transitMerged } from './test-support/sample-charts'
@@ -115,7 +119,8 @@ describe('left-hand panels', () => {
     expect(at(marks, top + 84)).toEqual(['2026年 甲辰 39岁'])
     const rows = Array.from({ length: 7 }, (_, j) => at(marks, 713.4 + 21 * j).join(''))
     expect(rows).toEqual([
-      '大限：卯宫 26-35',
+      // The row nearest the ring has the least room: cut after a word (see below).
+      '大限：卯宫…',
       '太岁：甲辰',
       '小限：戌',
       '月限：亥',
@@ -144,60 +149,126 @@ describe('left-hand panels', () => {
   })
 })
 
-describe('corner rows keep clear of the rings', () => {
+describe('corner rows keep clear of the rings and the boundary years', () => {
+  const natal = natalFixture as ChartMap
+  const merged = mergeTransit(natal, liunianFixture as ChartMap)
+  const transit = {
+    mode: 'liunian',
+    natalChart: natal,
+    mergedData: merged,
+    liunianBasic: merged.liunian_basic,
+  }
+  const longDaxian = {
+    ...natal,
+    bottom_left: { ...(natal.bottom_left as object), daxian: '命宫 子 3-12岁 交运于2023年04月05日' },
+  }
+
   /** The glyphs' box of a row: about one em in the middle of its line box. */
   const emBox = (t: TextMark) => {
     const lineHeight = (t.y - t.top) * 2
     const top = t.top + (lineHeight - t.px) / 2
     return { left: t.left, right: t.left + t.width, top, bottom: top + t.px }
   }
-  /** Corners and edge middles of a boundary year's turned text. */
-  const yearOutline = (t: TextMark) => {
+  /** Points all over a boundary year's turned box. */
+  const yearPoints = (t: TextMark) => {
     const turn = ((t.deg + 90) * Math.PI) / 180
     const u = { x: Math.cos(turn), y: Math.sin(turn) }
     const pts: { x: number; y: number }[] = []
-    for (const a of [-1, 0, 1])
-      for (const b of [-1, 0, 1])
-        if (a || b)
-          pts.push({
-            x: t.x + (a * t.width * u.x) / 2 - (b * t.px * u.y) / 2,
-            y: t.y + (a * t.width * u.y) / 2 + (b * t.px * u.x) / 2,
-          })
+    for (let a = -1; a <= 1; a += 0.125)
+      for (let b = -1; b <= 1; b += 0.25)
+        pts.push({
+          x: t.x + (a * t.width * u.x) / 2 - (b * t.px * u.y) / 2,
+          y: t.y + (a * t.width * u.y) / 2 + (b * t.px * u.x) / 2,
+        })
     return pts
   }
+  /** Everything drawn outside the rings: the corner texts and the boundary years. */
+  const outside = (chart: ChartMap, over: object) => {
+    const drawn = recordWith(inputsFor(chart, over))!
+    const all = [...texts(drawn.base), ...texts(drawn.dynamic)]
+    return {
+      years: all.filter((t) => t.rotated && Math.abs(t.f - 0.9506) < 0.01),
+      corners: all.filter((t) => !t.rotated && t.f > 0.85 && t.text !== ''),
+    }
+  }
 
-  it.each([
-    ['the sample chart', natalChart()],
-    ['the example document, whose 大限 row is long', natalFixture as ChartMap],
-  ])('%s: no row reaches into the outer ring or onto a boundary year', (_name, chart) => {
-    const drawn = recordWith(inputsFor(chart))!
-    const years = texts(drawn.base).filter((t) => t.rotated && Math.abs(t.f - 0.9506) < 0.01)
-    expect(years).toHaveLength(12)
-    const rows = [...rightPanel(chart), ...leftPanel(chart)].filter(
-      (t) => !t.rotated && t.px >= 8 && t.text.length > 1,
-    )
-    expect(rows.length).toBeGreaterThan(15)
-    for (const row of rows) {
-      const box = emBox(row)
-      const nx = Math.min(Math.max(450, box.left), box.right)
-      const ny = Math.min(Math.max(450, box.top), box.bottom)
-      expect(Math.hypot(nx - 450, ny - 450), row.text).toBeGreaterThanOrEqual(0.91 * 440)
-      for (const year of years)
-        for (const p of yearOutline(year)) {
-          const inside = p.x > box.left && p.x < box.right && p.y > box.top && p.y < box.bottom
-          expect(inside, `${row.text} over ${year.text}`).toBe(false)
+  describe.each(['wuwei', 'zinan'])('orientation %s', (orientation) => {
+    it.each([
+      ['the sample chart', natalChart(), {}],
+      ['the example document', natal, {}],
+      ['the example document in transit-year mode', merged, transit],
+      ['a 大限 row of 28 characters', longDaxian, {}],
+    ])('%s: no corner text reaches into the outer ring or meets a boundary year', (_name, chart, over) => {
+      const { years, corners } = outside(chart as ChartMap, { ...over, chartOrientation: orientation })
+      expect(years).toHaveLength(12)
+      expect(corners.length).toBeGreaterThan(40)
+      for (const t of corners) {
+        const box = emBox(t)
+        const nx = Math.min(Math.max(450, box.left), box.right)
+        const ny = Math.min(Math.max(450, box.top), box.bottom)
+        expect(Math.hypot(nx - 450, ny - 450), t.text).toBeGreaterThanOrEqual(0.91 * 440)
+        for (const year of years)
+          for (const p of yearPoints(year)) {
+            const inside = p.x > box.left && p.x < box.right && p.y > box.top && p.y < box.bottom
+            expect(inside, `${t.text} under ${year.text}`).toBe(false)
+          }
+      }
+      // The rows never shrink below a readable size; what still does not fit is cut.
+      const rows = corners.filter((t) => [...t.text].length > 1 && t.px !== 15 && t.px !== 13)
+      for (const t of rows) expect(t.px, t.text).toBeGreaterThanOrEqual(14)
+    })
+  })
+
+  it('keeps the years on their boundaries but in the corners, where they slide off by less than half a sector', () => {
+    const offsets = (orientation: string, chart = natal) =>
+      outside(chart, { chartOrientation: orientation }).years.map((t) => {
+        const boundary = Math.round((t.deg - (orientation === 'zinan' ? 15 : 0)) / 30) * 30
+        return {
+          boundary: mod(boundary + (orientation === 'zinan' ? 15 : 0), 360),
+          off: t.deg - boundary - (orientation === 'zinan' ? 15 : 0),
         }
+      })
+    for (const chart of [natal, natalChart()])
+      expect(offsets('wuwei', chart).every((y) => Math.abs(y.off) < 1e-6)).toBe(true)
+    const zinan = offsets('zinan')
+    const moved = zinan.filter((y) => Math.abs(y.off) > 1e-6)
+    // The one on the 宫 label of the table at the top right moves, and only corner ones do.
+    expect(moved.map((y) => y.boundary)).toContain(315)
+    for (const y of moved) {
+      expect([45, 135, 225, 315]).toContain(y.boundary)
+      expect(Math.abs(y.off)).toBeLessThanOrEqual(12 + 1e-6)
     }
   })
 
-  it('draws a row smaller only when it would reach the ring, and centres it in its row', () => {
-    const marks = leftPanel(natalFixture as ChartMap)
+  it.each([
+    ['the 14 characters of the example document', natal, '大限：福德…'],
+    ['28 characters', longDaxian, '大限：命宫…'],
+    ['the sample chart', natalChart(), '大限：卯宫…'],
+  ])('cuts a 大限 row of %s after a whole word, at the readable size', (_name, chart, shown) => {
+    const marks = leftPanel(chart as ChartMap)
     const daxian = marks.find((t) => t.text.startsWith('大限：'))!
     const taisui = marks.find((t) => t.text.startsWith('太岁：'))!
-    expect(taisui.px).toBe(18)
-    expect(daxian.px).toBeLessThan(18)
-    expect(daxian.px).toBeGreaterThanOrEqual(8)
+    expect(daxian.text).toBe(shown)
+    expect(daxian.px).toBe(14)
     expect(daxian.left).toBeCloseTo(LEFT, 9)
+    // Centred in its row, one row above 太岁.
     expect(daxian.y).toBeCloseTo(taisui.y - 21, 0)
+    expect(taisui.px).toBe(18)
+  })
+
+  it('gives the rows their room where a chart without year lines draws no boundary years', () => {
+    const chart = fallbackFixture as ChartMap
+    const { years, corners } = outside(chart, { chartOrientation: 'zinan' })
+    expect(years).toHaveLength(0)
+    const age = corners.find((t) => t.text.endsWith('岁'))!
+    expect([age.text, age.px]).toEqual(['2026年  42岁', 18])
+  })
+
+  it('draws a row that fits once smaller at that size, whole', () => {
+    const marks = rightPanel(natal)
+    const place = marks.find((t) => t.text.startsWith('经度：'))!
+    expect(place.text).toBe('经度：120.17  纬度：30.25')
+    expect(place.px).toBeLessThan(16)
+    expect(place.px).toBeGreaterThanOrEqual(14)
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import lingfanFixture from '../../../fixtures/charts/lingfan.json'
+import liunianFixture from '../../../fixtures/charts/liunian.json'
+import denseFixture from '../../../fixtures/charts/liunian-dense.json'
 import natalFixture from '../../../fixtures/charts/natal.json'
 import { mod } from './arith'
 import { StarChartCaches } from './caches'
@@ -8,6 +10,7 @@ import { ChartGeometry } from './geometry'
 import { shenshaSizeCap } from './layers/shensha-rings'
 import { type ChartMap, PaintContext } from './paint-context'
 import { PainterTheme } from './painter-theme'
+import { mergeTransit } from './test-support/golden-scenes'
 import { degOf, ops, R, radialLines, recordWith, SIZE, texts } from './test-support/inspect'
 import { inputsFor, napiCanvas } from './test-support/node-canvas'
 import { natalChart, transitMerged } from './test-support/sample-charts'
@@ -355,6 +358,43 @@ describe('spirit-star rings', () => {
     expect(ten[0]!.px).toBe(16)
     // 华盖 is on 丑 only in the transit-year ring: no repeat, the fallback colour.
     expect(marks.find((t) => t.text === '华')!.color).toBe(LIGHT.shenshaHighlight)
+  })
+
+  const merged = mergeTransit(natal, liunianFixture as ChartMap)
+  const dense = denseFixture as ChartMap
+  it.each([
+    ['natal, with 天乙贵人 and 太极贵人', natal, {}],
+    ['transit year', merged, { mode: 'liunian', natalChart: natal, mergedData: merged }],
+    ['transit year, four-character transit names', dense, { mode: 'liunian', natalChart: natal }],
+  ])('%s: every name stays between its sub-ring circles', (_name, chart, over) => {
+    const { dynamic } = recordWith(inputsFor(chart, over))!
+    const chars = texts(dynamic).filter((t) => !t.rotated && t.f > 0.582 && t.f < 0.852)
+    expect(chars.length).toBeGreaterThan(40)
+    const longest = Math.max(
+      ...[natal, dense].flatMap((c) =>
+        Object.values({ ...(c.shensha as object), ...(c.liunian_shensha as object) }).flatMap((g) =>
+          Object.keys(g as object).map((n) => n.length),
+        ),
+      ),
+    )
+    expect(longest).toBe(4)
+    for (const t of chars) {
+      // Each character's em along the radius, within 0.717–0.852 R or 0.582–0.717 R.
+      const [inner, outer] = t.f > 0.717 ? [0.717, 0.852] : [0.582, 0.717]
+      const r = t.f * R
+      expect(r + t.px / 2, `${t.text} at ${t.f.toFixed(4)}`).toBeLessThanOrEqual(outer * R + 0.01)
+      expect(r - t.px / 2, `${t.text} at ${t.f.toFixed(4)}`).toBeGreaterThanOrEqual(inner * R - 0.01)
+    }
+  })
+
+  it('draws three-character names at full size and only longer ones smaller', () => {
+    const { dynamic } = recordWith(
+      inputsFor(chartWith({ shensha: { g: { 天乙贵: '子', 天乙贵人: '丑' } } })),
+    )!
+    const sizes = texts(dynamic)
+      .filter((t) => t.text === '贵')
+      .map((t) => t.px)
+    expect(sizes.sort()).toEqual([13, 18])
   })
 })
 

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../core/change-notifier'
 import type { ChartRequest, LiunianRequest } from '../../../models/chart-request'
+import type { CastOutcome } from '../../../providers/chart-provider'
 import type {
   ChartMap,
   WorkspaceApiService,
@@ -92,42 +93,58 @@ export class FakeChartProvider extends ChangeNotifier implements WorkspaceChartP
     return call
   }
 
-  async calculateChart(request: ChartRequest, options?: { silent?: boolean }): Promise<boolean> {
+  async calculateChart(request: ChartRequest, options?: { silent?: boolean }): Promise<CastOutcome> {
     const silent = options?.silent ?? false
     if (!silent) this.setLoading(true)
     const call = this._log('natal', request, silent)
-    let taken = false
+    let kept = false
+    let failure: string | null = null
     try {
       this.chartData = await call.answer.promise
       this.error = null
-      taken = true
+      kept = true
     } catch (e) {
-      this.error = (e as { userMessage?: string }).userMessage ?? `服务器连接失败：${String(e)}`
+      failure = (e as { userMessage?: string }).userMessage ?? `服务器连接失败：${String(e)}`
+      this.error = failure
     }
     if (!silent) {
       this.notifyListeners()
       this.setLoading(false)
     }
-    return taken
+    return { kept, error: failure }
   }
 
-  async calculateLiunian(request: LiunianRequest, options?: { silent?: boolean }): Promise<void> {
+  async calculateLiunian(request: LiunianRequest, options?: { silent?: boolean }): Promise<CastOutcome> {
     const silent = options?.silent ?? false
     if (!silent) this.setLoading(true)
     const call = this._log('liunian', request, silent)
+    let kept = false
+    let failure: string | null = null
     try {
       const doc = await call.answer.promise
       this.liunianData = doc
       this.mergedData = this.chartData ? { ...this.chartData, ...doc } : doc
       this.error = null
+      kept = true
     } catch (e) {
       this.liunianData = null
-      this.error = (e as { userMessage?: string }).userMessage ?? `服务器流年计算失败：${String(e)}`
+      failure = (e as { userMessage?: string }).userMessage ?? `服务器流年计算失败：${String(e)}`
+      this.error = failure
     }
     if (!silent) {
       this.notifyListeners()
       this.setLoading(false)
     }
+    return { kept, error: failure }
+  }
+
+  clears = 0
+  clearChart(): void {
+    this.clears++
+    this.chartData = null
+    this.mergedData = null
+    this.liunianData = null
+    this.notifyListeners()
   }
 
   completeSilentCalculation(): void {

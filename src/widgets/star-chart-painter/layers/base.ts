@@ -1,16 +1,8 @@
 /** The base layer: degree scale, dongwei year lines and years, the mansion ring and the palace ring. */
-import {
-  isMap,
-  readBlock,
-  readBlockList,
-  readFiniteNumber,
-  readMapList,
-  readText,
-  yearOfDate,
-} from '../../../models/chart-result'
+import { readText } from '../../../models/chart-result'
 import { MANSION_PLANET, PALACE_RING } from '../names'
 import type { PaintContext } from '../paint-context'
-import type { LaidOutText } from '../picture'
+import { BOUNDARY_YEAR_F, BOUNDARY_YEAR_SIZE, boundaryYears, yearLines } from './boundary-years'
 import { drawRightPanels } from './corner-panels'
 
 export function drawBase(pc: PaintContext): void {
@@ -42,31 +34,8 @@ function drawDegreeScale(pc: PaintContext): void {
   }
 }
 
-/** The dongwei block of the base layer: the chart's own, else the natal chart's. */
-function baseDongwei(pc: PaintContext) {
-  const own = pc.inputs.chart.dongwei
-  return isMap(own) ? own : readBlock(pc.baseChart, 'dongwei')
-}
-
-/** Birth year from the base chart's date; 2000 when it does not start with one. */
-export function birthYear(pc: PaintContext, fallback: number): number {
-  return yearOfDate(readText(readBlock(pc.baseChart, 'basic').solar_date)) ?? fallback
-}
-
-interface YearLine {
-  lon: number
-  age: number | null
-}
-
 function drawYearLines(pc: PaintContext): void {
-  const dongwei = baseDongwei(pc)
-  const lines: YearLine[] = []
-  for (const m of readMapList(dongwei.year_lines)) {
-    const lon = readFiniteNumber(m.zodiac_lon)
-    // A line without a longitude cannot be placed.
-    if (lon === null) continue
-    lines.push({ lon, age: readFiniteNumber(m.age) })
-  }
+  const lines = yearLines(pc)
   if (lines.length === 0) return
   const g = pc.geometry
   const { yearLineMajor, yearLineMinor, textMuted, textSecondary } = pc.theme
@@ -85,24 +54,6 @@ function drawYearLines(pc: PaintContext): void {
   }
   for (const y of boundaryYears(pc))
     pc.rt(y.angle, BOUNDARY_YEAR_F, y.text, BOUNDARY_YEAR_SIZE, 500, textSecondary)
-}
-
-/** Where the boundary years stand: just outside the outer ring, as a fraction of R. */
-export const BOUNDARY_YEAR_F = 0.9506
-export const BOUNDARY_YEAR_SIZE = 16
-
-/** The boundary years, one on each palace boundary, with the laid-out text each is drawn with. */
-export function boundaryYears(pc: PaintContext): { angle: number; text: string; laid: LaidOutText }[] {
-  const years = readBlockList(baseDongwei(pc), 'boundary_years')
-  const born = birthYear(pc, 2000)
-  return Array.from({ length: 12 }, (_, i) => {
-    const text = i < years.length ? readText(years[i]) : String(born)
-    return {
-      angle: pc.geometry.gb(i),
-      text,
-      laid: pc._tp(text, pc.theme.textSecondary, BOUNDARY_YEAR_SIZE, 500),
-    }
-  })
 }
 
 /** Colour of a mansion's band, from the star colour of its planet; none without one. */

@@ -1,24 +1,25 @@
 /** The four corner panels: right-hand ones with the base layer, left-hand ones with the dynamic layer. */
-import { APP_VERSION } from '../../../app-version'
-import {
-  genderOf,
-  isMap,
-  type JsonMap,
-  readBlock,
-  readBlockList,
-  readFiniteNumber,
-  readMap,
-  readText,
-  yearOfDate,
-} from '../../../models/chart-result'
-import { METHOD_LABELS } from '../names'
-import { dingxingGlyph, type PaintContext } from '../paint-context'
+import { type JsonMap, readBlock, readBlockList, readText } from '../../../models/chart-result'
+import type { PaintContext } from '../paint-context'
 import type { LaidOutText } from '../picture'
-import { BOUNDARY_YEAR_F, BOUNDARY_YEAR_SIZE, boundaryYears } from './base'
+import { BOUNDARY_YEAR_F, BOUNDARY_YEAR_SIZE, boundaryYears } from './boundary-years'
+import {
+  CLEARANCE,
+  type CornerRow,
+  leftRows,
+  methodRow,
+  READABLE_CORNER_SIZE,
+  rightRows,
+  TABLE_CELL_WIDTH,
+  TABLE_LABELS,
+  TABLE_SIZE,
+  tableColumnEnd,
+  tableLabelEnd,
+  tableRows,
+  WATERMARK_GAP,
+} from './corner-layout'
 
-function fixed2(v: unknown): string {
-  return (readFiniteNumber(v) ?? 0).toFixed(2)
-}
+export { methodLabel, yearAgeText } from './corner-layout'
 
 /**
  * An area a corner text keeps clear of: the y it reaches from `top` to `bottom` (chart units), and the
@@ -30,10 +31,8 @@ interface Keepout {
   span(top: number, bottom: number): readonly [number, number] | null
 }
 
-/** How far a corner text stays from the outer ring and from the boundary years. */
-const CLEARANCE = 4
-/** The least size a corner text is drawn at when it has to shrink to keep clear. */
-const MIN_CORNER_SIZE = 8
+/** What stands for the cut end of a corner row. */
+const ELLIPSIS = '…'
 
 function discKeepout(x: number, y: number, r: number): Keepout {
   return {
@@ -148,8 +147,9 @@ export function cornerRoom(
 }
 
 /**
- * A corner row's text, drawn smaller when it would run into the rings or a boundary year: the size that
- * fits the room (not below `MIN_CORNER_SIZE`), centred in the row's line box.
+ * A corner row's text where it would run into the rings or a boundary year: drawn smaller to fit its
+ * room, but not below a readable size, and cut with an ellipsis where even that does not fit; centred
+ * in the row's line box.
  */
 function fitCorner(
   pc: PaintContext,
@@ -163,180 +163,98 @@ function fitCorner(
 ): { laid: LaidOutText; top: number } {
   const full = pc._tp(text, color, sz, weight)
   const edge = side === 'left' ? pc.cornerLeft : pc.cornerRight
-  // The glyphs fill about one em in the middle of the line box.
-  const room = cornerRoom(keepouts, side, edge, top + (full.height - sz) / 2, sz)
-  if (full.width <= room) return { laid: full, top }
-  let size = Math.max(MIN_CORNER_SIZE, Math.floor((sz * room) / full.width))
-  let laid = pc._tp(text, color, size, weight)
-  while (laid.width > room && size > MIN_CORNER_SIZE) laid = pc._tp(text, color, --size, weight)
-  return { laid, top: top + (full.height - laid.height) / 2 }
+  // The glyphs fill about one em in the middle of the row's line box: a smaller size keeps clear of less.
+  const roomAt = (size: number) => cornerRoom(keepouts, side, edge, top + (full.height - size) / 2, size)
+  if (full.width <= roomAt(sz)) return { laid: full, top }
+  const floor = Math.min(sz, READABLE_CORNER_SIZE)
+  const centred = (laid: LaidOutText) => ({ laid, top: top + (full.height - laid.height) / 2 })
+  for (let size = sz - 1; size >= floor; size--) {
+    const laid = pc._tp(text, color, size, weight)
+    if (laid.width <= roomAt(size)) return centred(laid)
+  }
+  return centred(cutToFit(pc, text, color, floor, weight, roomAt(floor)))
+}
+
+/**
+ * The longest head of `text` that fits `room` with an ellipsis after it, an empty text when not even the
+ * ellipsis fits. The cut falls after a whole word where one fits, so no number is left half written
+ * ("大限：卯宫…", not "大限：卯宫 2…").
+ */
+function cutToFit(
+  pc: PaintContext,
+  text: string,
+  color: number,
+  size: number,
+  weight: number | undefined,
+  room: number,
+): LaidOutText {
+  const chars = [...text]
+  const cut = (n: number) => pc._tp(`${chars.slice(0, n).join('').trimEnd()}${ELLIPSIS}`, color, size, weight)
+  // Widths grow with the head's length: find the longest head that fits.
+  let lo = 0
+  let hi = chars.length - 1
+  if (cut(0).width > room) return pc._tp('', color, size, weight)
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2)
+    if (cut(mid).width <= room) lo = mid
+    else hi = mid - 1
+  }
+  const blank = (i: number) => chars[i]!.trim() === ''
+  if (lo < chars.length && !blank(lo)) {
+    // Back to the blank before the word the cut falls in, and past it.
+    let end = lo
+    while (end > 0 && !blank(end - 1)) end--
+    while (end > 0 && blank(end - 1)) end--
+    if (end > 0) return cut(end)
+  }
+  return cut(lo)
 }
 
 /** A corner row aligned at its corner's outer edge (left or right), kept clear of the rings. */
-function cornerText(
-  pc: PaintContext,
-  k: readonly Keepout[],
-  side: 'left' | 'right',
-  text: string,
-  top: number,
-  color: number,
-  sz?: number,
-) {
-  const f = fitCorner(pc, k, side, text, top, color, sz)
-  pc.rc.text(f.laid, side === 'left' ? pc.cornerLeft : pc.cornerRight, f.top, side)
+function drawRow(pc: PaintContext, k: readonly Keepout[], row: CornerRow) {
+  const f = fitCorner(pc, k, row.side, row.text, row.top, row.color, row.size)
+  pc.rc.text(f.laid, row.side === 'left' ? pc.cornerLeft : pc.cornerRight, f.top, row.side)
 }
 
 /** The column order of an en-nan-yong row, from the right: 用, 恩, 仇, 难. */
 const ROW_ORDER = [3, 0, 2, 1] as const
 
 export function drawRightPanels(pc: PaintContext): void {
-  const rh = pc._rh
-  const right = pc.cornerRight
   const { textSecondary, textMuted, lineStrong } = pc.theme
   const keepouts = cornerKeepouts(pc)
-  const L = pc.liming
-  let y = pc.cornerTop
-  cornerText(
-    pc,
-    keepouts,
-    'right',
-    `立命：${readText(L.ming_xiu)}${fixed2(L.ming_xiu_du)}  ${readText(L.ming_gong)}${fixed2(L.ming_du)}`,
-    y,
-    textSecondary,
-  )
-  y += rh
-  cornerText(
-    pc,
-    keepouts,
-    'right',
-    `安身：${readText(L.shen_xiu)}${fixed2(L.shen_xiu_du)}  ${readText(L.shen_gong)}${fixed2(L.shen_du)}`,
-    y,
-    textSecondary,
-  )
-  y += rh + 4
-
-  const colEnd = (k: number) => right - 21.5 * k
+  const tops = tableRows(pc)
   const cell = (k: number, text: string, top: number, color: number) =>
-    pc._cellR(text, colEnd(k) - 20, 20, top, color, 15)
-  const labelEnd = right - 64.5 - 20
-  const label = (text: string, top: number) => pc._cellR(text, labelEnd - 40, 40, top, textMuted, 15)
+    pc._cellR(text, tableColumnEnd(pc, k) - TABLE_CELL_WIDTH, TABLE_CELL_WIDTH, top, color, TABLE_SIZE)
+  const labelEnd = tableLabelEnd(pc)
+  const label = (text: string, top: number) => pc._cellR(text, labelEnd - 40, 40, top, textMuted, TABLE_SIZE)
 
   ;['用', '恩', '仇', '难'].forEach((h, k) => {
-    cell(k, h, y, textMuted)
+    cell(k, h, tops.header, textMuted)
   })
-  y += rh
 
   const table = readBlock(pc.inputs.chart, 'en_nan_yong', '恩难仇用')
-  const ren = (rowLabel: string, rows: JsonMap) => {
-    const row1 = readBlockList(rows, 'row1').map((v) => readText(v))
-    const row2 = readBlockList(rows, 'row2').map((v) => readText(v))
-    label(rowLabel, y)
+  const ren = (rowLabel: string, rowsMap: JsonMap, [first, second]: readonly [number, number]) => {
+    const row1 = readBlockList(rowsMap, 'row1').map((v) => readText(v))
+    const row2 = readBlockList(rowsMap, 'row2').map((v) => readText(v))
+    label(rowLabel, first)
     if (row1.length === 0) {
-      for (let k = 0; k < 4; k++) cell(k, '-', y, lineStrong)
-      y += rh
-      for (let k = 0; k < 4; k++) cell(k, '-', y, lineStrong)
-      y += 23
+      for (let k = 0; k < 4; k++) cell(k, '-', first, lineStrong)
+      for (let k = 0; k < 4; k++) cell(k, '-', second, lineStrong)
       return
     }
-    for (let k = 0; k < 4; k++) cell(k, row1[ROW_ORDER[k]!] ?? '', y, textMuted)
-    y += rh
-    for (let k = 0; k < 4; k++) cell(k, row2[ROW_ORDER[k]!] ?? '', y, textSecondary)
-    y += 23
+    for (let k = 0; k < 4; k++) cell(k, row1[ROW_ORDER[k]!] ?? '', first, textMuted)
+    for (let k = 0; k < 4; k++) cell(k, row2[ROW_ORDER[k]!] ?? '', second, textSecondary)
   }
-  ren('度：', readBlock(table, 'ming_du', 'ming_du_en_nan_yong'))
-  ren('宫：', readBlock(table, 'ming_gong', 'ming_gong_en_nan_yong'))
+  ren(TABLE_LABELS[0], readBlock(table, 'ming_du', 'ming_du_en_nan_yong'), tops.degree)
+  ren(TABLE_LABELS[1], readBlock(table, 'ming_gong', 'ming_gong_en_nan_yong'), tops.palace)
 
-  const br = readBlock(pc.inputs.chart, 'bottom_right')
-  const shown = (key: string) => {
-    const v = br[key]
-    return v === undefined || v === null ? '--:--' : readText(v)
-  }
-  const plain = (key: string) => readText(br[key])
-  const rows = [
-    shown('day_night'),
-    pc.inputs.useTrueSolarTime ? '真太阳时' : '平太阳时',
-    `日出：${shown('sunrise')}`,
-    `日落：${shown('sunset')}`,
-    `月出：${shown('moonrise')}`,
-    `月落：${shown('moonset')}`,
-    `经度：${plain('longitude')}  纬度：${plain('latitude')}`,
-    shown('location'),
-  ]
-  const top = pc.cornerBottom - 8 * rh
-  rows.forEach((text, i) => {
-    cornerText(pc, keepouts, 'right', text, top + rh * i, textSecondary, 16)
-  })
-}
-
-/** The year and age row of the left-hand panel. */
-export function yearAgeText(pc: PaintContext): string {
-  const { mergedData, chart } = pc.inputs
-  const now = pc.currentYear
-  const liunianBasic = mergedData?.liunian_basic
-  const mergedBottomLeft = mergedData?.bottom_left
-  if (!pc.isNatal && isMap(liunianBasic) && isMap(mergedBottomLeft)) {
-    const year = yearOfDate(readText(liunianBasic.solar_date)) ?? now
-    const taiSui = readText(mergedBottomLeft.tai_sui)
-    const age = readFiniteNumber(readMap(readBlock(mergedData, 'dongwei').current).age)
-    return `${year}年 ${taiSui} ${age === null ? '' : Math.trunc(age)}岁`
-  }
-  const taiSui = readText(readBlock(chart, 'bottom_left').tai_sui)
-  const born = yearOfDate(readText(pc.baseBasic.solar_date)) ?? now
-  return `${now}年 ${taiSui} ${now - born + 1}岁`
-}
-
-/** The mansion-method label of the left-hand panel. */
-export function methodLabel(basic: JsonMap): string {
-  const label = METHOD_LABELS.get(readText(basic.xiu_method))
-  if (label !== undefined) return label
-  return readText(basic.chart_type) === 'sidereal' ? '恒星制' : '回归制'
+  for (const row of rightRows(pc)) drawRow(pc, keepouts, row)
 }
 
 export function drawLeftPanels(pc: PaintContext): void {
-  const rh = pc._rh
-  const left = pc.cornerLeft
-  const w = pc.cornerWidth
-  const { textMuted, lineStrong, dateText, textSecondary } = pc.theme
+  const method = methodRow(pc)
+  pc.rc.text(method.label, pc.cornerLeft, pc.cornerTop)
+  pc.rc.text(method.watermark, pc.cornerLeft + method.label.width + WATERMARK_GAP, pc.cornerTop)
   const keepouts = cornerKeepouts(pc)
-  const basic = pc.shownBasic
-  let y = pc.cornerTop
-
-  const method = pc._cellL(methodLabel(basic), left, w, y, textMuted)
-  pc._cellL(`沐岚手记 v${APP_VERSION}`, left + method.width + 6, w, y, lineStrong, 13, 300)
-  y += rh
-
-  const date = readText(basic.solar_date)
-  if (date.length >= 10) {
-    const time = readText(basic.solar_time)
-    const text = `${date.slice(0, 4)}年${date.slice(5, 7)}月${date.slice(8, 10)}日${time === '' ? '' : ` ${time}`}`
-    cornerText(pc, keepouts, 'left', text, y, dateText)
-    y += rh
-  }
-
-  const bazi = readBlock(pc.inputs.chart, 'bazi')
-  const pillars = ['nian', 'yue', 'ri', 'shi'].map((k) => readMap(bazi[k]))
-  // The documents also send the gender as 男 or 女.
-  const gender = genderOf(readText(basic.gender))
-  const genderWord = gender === 'male' ? '乾造' : gender === 'female' ? '坤造' : ''
-  const stems = `${pillars.map((p) => readText(p.gan)).join('')}  ${genderWord}`
-  cornerText(pc, keepouts, 'left', stems, y, textSecondary)
-  cornerText(pc, keepouts, 'left', pillars.map((p) => readText(p.zhi)).join(''), y + rh, textSecondary)
-  cornerText(pc, keepouts, 'left', yearAgeText(pc), y + 2 * rh, textMuted)
-
-  const merged = pc.inputs.mergedData?.bottom_left
-  const bl = isMap(merged) ? merged : readBlock(pc.inputs.chart, 'bottom_left')
-  const dingxing = readBlockList(pc.dongwei, 'natal_dingxing').map(dingxingGlyph)
-  const rows = [
-    `大限：${readText(bl.daxian)}`,
-    `太岁：${readText(bl.tai_sui)}`,
-    `小限：${readText(bl.xiaoxian)}`,
-    `月限：${readText(bl.yuexian)}`,
-    `飞限：${readText(bl.feixian)}`,
-    `顶星：${dingxing.join(' ')}`,
-    readText(bl.chandu),
-  ]
-  const top = pc.cornerBottom - 7 * rh
-  rows.forEach((text, j) => {
-    cornerText(pc, keepouts, 'left', text, top + rh * j, textSecondary)
-  })
+  for (const row of leftRows(pc)) drawRow(pc, keepouts, row)
 }

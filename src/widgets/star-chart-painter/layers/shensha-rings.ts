@@ -6,6 +6,20 @@ import { maxNameLength, namesOf } from '../shensha'
 
 const OUTER = 0.7845
 const INNER = 0.6495
+/** Each sub-ring's depth along the radius (0.717 to 0.852 and 0.582 to 0.717), as a fraction of R. */
+const RING_DEPTH = 0.135
+/** How far apart the characters of a name stand along the radius, in sizes. */
+const STACK_STEP = 1.15
+
+/**
+ * The largest whole size at which a name stacked along the radius stays between its sub-ring's circles:
+ * three characters fit at 18, a four-character name such as 天乙贵人 is drawn smaller.
+ */
+export function ringFitSize(R: number, name: string): number {
+  const n = [...name].length
+  // The run spans its n − 1 steps and half a character beyond each end.
+  return Math.floor((RING_DEPTH * R) / ((n - 1) * STACK_STEP + 1) + 1e-9)
+}
 
 /** Name k of a row of n, spread evenly over the sector, the first at the counter-clockwise end. */
 export function slotAngle(centre: number, k: number, n: number): number {
@@ -55,7 +69,8 @@ function drawNatalMode(pc: PaintContext): void {
           color = categoryColor(pc, name) ?? theme.textMuted
           weight = 400
         }
-        pc.radialStack(slotAngle(c, k, list.length), rho, name, 18, weight, color)
+        const size = Math.min(18, ringFitSize(pc.radius, name))
+        pc.radialStack(slotAngle(c, k, list.length), rho, name, size, weight, color)
       }
     }
     row(outer, OUTER)
@@ -99,7 +114,14 @@ function drawTransitMode(pc: PaintContext): void {
           categoryColor(pc, name) ??
           theme.shenshaHighlight
       }
-      pc.radialStack(slotAngle(c, k, n), rho, name, size, weight, color)
+      pc.radialStack(
+        slotAngle(c, k, n),
+        rho,
+        name,
+        Math.min(size, ringFitSize(pc.radius, name)),
+        weight,
+        color,
+      )
     }
   }
   const natalDim = withOpacity(theme.textMuted, 0.15)

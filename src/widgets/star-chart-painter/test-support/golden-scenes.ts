@@ -53,6 +53,16 @@ export function goldenScenes(): Scene[] {
       }),
     },
     {
+      // 子午南北: the corners fall on palace boundaries, where the boundary years stand.
+      name: 'natal-zinan-light',
+      background: 0xfff5f0e8,
+      inputs: inputsFor(natal, {
+        theme: PainterTheme.LIGHT,
+        starColors: LIGHT_STARS,
+        chartOrientation: 'zinan',
+      }),
+    },
+    {
       name: 'liunian-dark',
       background: 0xff0f1117,
       inputs: inputsFor(merged, {
