@@ -16,7 +16,7 @@ import {
 } from '@mui/material'
 import { alpha, type Theme, useTheme } from '@mui/material/styles'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react'
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { useAuthProvider } from '../../app-holders'
 import { navigatorKey } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
@@ -187,6 +187,9 @@ const LIST_CONTAINMENT = { contain: 'strict' } as const
  */
 function ArchiveList({ state, cases }: { state: PanelArchivesState; cases: readonly ArchiveRecord[] }) {
   const scrollRef = useRef<HTMLDivElement>(null)
+  // The rows are laid out in the scroll area, which exists only once this list has been committed.
+  const [area, setArea] = useState<HTMLDivElement | null>(null)
+  useLayoutEffect(() => setArea(scrollRef.current), [])
   return (
     <PullToRefresh
       onRefresh={() => state.loadCases()}
@@ -195,27 +198,27 @@ function ArchiveList({ state, cases }: { state: PanelArchivesState; cases: reado
       className="ar-list"
       sx={LIST_CONTAINMENT}
     >
-      <ArchiveRows state={state} cases={cases} scrollRef={scrollRef} />
+      <ArchiveRows state={state} cases={cases} area={area} />
     </PullToRefresh>
   )
 }
 
 /**
- * The rows on screen of the list that scrolls in `scrollRef`. Every scroll step renders this alone, not
- * the scroll area and its pull around it.
+ * The rows on screen of the list that scrolls in `area`. Every scroll step renders this alone, not the
+ * scroll area and its pull around it.
  */
 function ArchiveRows({
   state,
   cases,
-  scrollRef,
+  area,
 }: {
   state: PanelArchivesState
   cases: readonly ArchiveRecord[]
-  scrollRef: RefObject<HTMLDivElement | null>
+  area: HTMLDivElement | null
 }) {
   const virtualizer = useVirtualizer({
     count: cases.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => area,
     estimateSize: () => ARCHIVE_ROW_HEIGHT,
     overscan: 6,
   })
