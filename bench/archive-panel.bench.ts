@@ -1,4 +1,4 @@
-import { phonePage, withHarnessBrowser } from './browser'
+import { besideEachOther, type CpuSpeed, phonePage, withHarnessBrowser } from './browser'
 import { type Figure, median } from './harness'
 
 const FRAME_BUDGET_MS = 1000 / 60
@@ -27,9 +27,9 @@ interface PanelTimes {
  * The case-archive panel in Chromium at phone size over 10,000 cases: the frame that first shows the
  * list, each frame of a scroll through it, and a name search applied and rendered.
  */
-function measurePanel(): Promise<PanelTimes> {
+function measurePanel(cpu: CpuSpeed): Promise<PanelTimes> {
   return withHarnessBrowser({}, async (browser, origin) => {
-    const page = await phonePage(browser)
+    const page = await phonePage(browser, cpu)
     const loads: number[] = []
     const opens: number[] = []
     const shortOpens: number[] = []
@@ -86,14 +86,15 @@ function measurePanel(): Promise<PanelTimes> {
   })
 }
 
-export function figures(): Figure[] {
+function speedFigures(cpu: CpuSpeed): Figure[] {
   let measured: Promise<PanelTimes> | null = null
   const times = () => {
-    measured ??= measurePanel()
+    measured ??= measurePanel(cpu)
     return measured
   }
+  const slowed = cpu.slowdown > 1
   const frameFigure = (name: string, pick: (t: PanelTimes) => number, maxRatio?: number): Figure => ({
-    name,
+    name: `${name}${cpu.label}`,
     ...(maxRatio === undefined ? {} : { bar: { maxRatio } }),
     async measure() {
       return {
@@ -115,8 +116,8 @@ export function figures(): Figure[] {
       1,
     ),
     {
-      name: `case archive: opening the list of ${CASES} cases against the same panel over ${SHORT}, Chromium`,
-      bar: { maxRatio: 1.5 },
+      name: `case archive: opening the list of ${CASES} cases against the same panel over ${SHORT}, Chromium${cpu.label}`,
+      ...(slowed ? {} : { bar: { maxRatio: 1.5 } }),
       async measure() {
         const t = await times()
         return { value: t.open, baseline: t.openShort, baselineName: `${SHORT} cases`, unit: 'ms' }
@@ -125,17 +126,22 @@ export function figures(): Figure[] {
     frameFigure(
       `case archive: one scroll step (120 px) through ${CASES} cases to its painted frame, Chromium`,
       (t) => t.scroll,
-      1,
+      // A phone's slower CPU still has to leave half of each frame of a fling to the rest of the page.
+      slowed ? 0.5 : 1,
     ),
     frameFigure(
       `case archive: a name search over ${CASES} cases after its debounce, Chromium`,
       (t) => t.search,
-      0.25,
+      slowed ? undefined : 0.25,
     ),
     frameFigure(
       `case archive: a name search over ${CASES} cases, filtered and its rows rendered, Chromium`,
       (t) => t.searchRendered,
-      1,
+      slowed ? undefined : 1,
     ),
   ]
+}
+
+export function figures(): Figure[] {
+  return besideEachOther(speedFigures)
 }

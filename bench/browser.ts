@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { type Browser, chromium, type Page } from '@playwright/test'
 import { createStandIn } from '../devserver/create'
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs'
+import type { Figure } from './harness'
 
 let built = false
 
@@ -39,13 +40,46 @@ export async function withHarnessBrowser<T>(
   }
 }
 
-/** A page in a portrait phone's viewport (390×844, two device pixels per pixel, touch). */
-export async function phonePage(browser: Browser): Promise<Page> {
+/**
+ * How a phone page's CPU runs: at this machine's speed, or slowed the way audit tools stand in for a
+ * mid-range phone (several times slower than a desktop). `label` ends the name of every figure taken so.
+ */
+export interface CpuSpeed {
+  slowdown: number
+  label: string
+}
+
+export const FULL_CPU: CpuSpeed = { slowdown: 1, label: '' }
+export const PHONE_CPU: CpuSpeed = { slowdown: 4, label: ', CPU slowed 4×' }
+/** Every phone page's figures are taken at both speeds, printed side by side. */
+export const CPU_SPEEDS: readonly CpuSpeed[] = [FULL_CPU, PHONE_CPU]
+
+/**
+ * The figures of every speed, each of this machine's followed by its slowed twin: `make` gives one speed's
+ * figures in the same order for every speed.
+ */
+export function besideEachOther(make: (cpu: CpuSpeed) => Figure[]): Figure[] {
+  const sets = CPU_SPEEDS.map(make)
+  return sets[0]!.flatMap((_, i) => sets.map((set) => set[i]!))
+}
+
+/** Slows the page's CPU (through Chromium's own throttling, which holds across same-origin loads). */
+export async function slowCpu(page: Page, cpu: CpuSpeed): Promise<void> {
+  if (cpu.slowdown === 1) return
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu.slowdown })
+}
+
+/** The portrait phone of every browser figure: 390×844 at two device pixels per pixel. */
+export const PHONE_VIEWPORT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 } as const
+
+/** A page in a portrait phone's viewport (touch on), its CPU at `cpu`'s speed. */
+export async function phonePage(browser: Browser, cpu: CpuSpeed = FULL_CPU, touch = true): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_VIEWPORT,
+    ...(touch ? { isMobile: true, hasTouch: true } : {}),
   })
-  return context.newPage()
+  const page = await context.newPage()
+  await slowCpu(page, cpu)
+  return page
 }

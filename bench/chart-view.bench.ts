@@ -1,4 +1,4 @@
-import { phonePage, withHarnessBrowser } from './browser'
+import { CPU_SPEEDS, type CpuSpeed, phonePage, withHarnessBrowser } from './browser'
 import { type Figure, median } from './harness'
 
 const FRAME_BUDGET_MS = 1000 / 60
@@ -16,9 +16,9 @@ declare global {
  * the page receiving the move to the end of the frame that shows the crosshair at its new angle (the
  * move's own handling, the repaint of the chart and the frame's rendering), as a fraction of a frame.
  */
-function measureMoveLatency(): Promise<number> {
+function measureMoveLatency(cpu: CpuSpeed): Promise<number> {
   return withHarnessBrowser({}, async (browser, origin) => {
-    const page = await phonePage(browser)
+    const page = await phonePage(browser, cpu)
     await page.goto(`${origin}/harness/?page=chart&chart=dense&lines=enable`)
     const canvas = page.getByTestId('star-chart')
     await canvas.waitFor()
@@ -61,14 +61,12 @@ function measureMoveLatency(): Promise<number> {
 }
 
 export function figures(): Figure[] {
-  return [
-    {
-      name: 'star chart: pointer move to painted frame, dense transit-year chart, Chromium',
-      bar: { maxRatio: 0.5 },
-      async measure() {
-        const value = await measureMoveLatency()
-        return { value, baseline: FRAME_BUDGET_MS, baselineName: 'frame budget', unit: 'ms' }
-      },
+  return CPU_SPEEDS.map((cpu) => ({
+    name: `star chart: pointer move to painted frame, dense transit-year chart, Chromium${cpu.label}`,
+    bar: { maxRatio: 0.5 },
+    async measure() {
+      const value = await measureMoveLatency(cpu)
+      return { value, baseline: FRAME_BUDGET_MS, baselineName: 'frame budget', unit: 'ms' }
     },
-  ]
+  }))
 }

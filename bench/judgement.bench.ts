@@ -14,7 +14,7 @@ import {
   documentImage,
   htmlRecordTimes,
 } from '../src/widgets/test-support/judgement-bench-core'
-import { withHarnessBrowser } from './browser'
+import { besideEachOther, type CpuSpeed, FULL_CPU, phonePage, withHarnessBrowser } from './browser'
 import { type Figure, medianFigure } from './harness'
 
 const HTML_RUNS = 40
@@ -27,9 +27,9 @@ interface Timings {
   cold: number[]
 }
 
-function inChromium(): Promise<Timings> {
+function inChromium(cpu: CpuSpeed): Promise<Timings> {
   return withHarnessBrowser({ testMode: true }, async (browser, origin) => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+    const page = await phonePage(browser, cpu, false)
     await page.goto(`${origin}/harness/?page=judgement-bench`)
     await page.getByTestId('judgement-bench').and(page.locator('[data-ready="true"]')).waitFor()
     const html = await page.evaluate((n) => window.judgementBench!.html(n), HTML_RUNS)
@@ -48,26 +48,29 @@ async function inNode(): Promise<Timings> {
   return { ...html, ...capture }
 }
 
-export function figures(): Figure[] {
-  let chromiumRun: Promise<Timings> | undefined
-  let nodeRun: Promise<Timings> | undefined
-  const sets = [
-    { label: 'Chromium', run: () => (chromiumRun ??= inChromium()), bars: true },
-    { label: 'Node', run: () => (nodeRun ??= inNode()), bars: false },
-  ]
-  return sets.flatMap(({ label, run, bars }) => [
+function setFigures(label: string, suffix: string, run: () => Promise<Timings>, bars: boolean): Figure[] {
+  return [
     medianFigure({
-      name: `${label}: HTML record of the dense chart, its chart image given`,
+      name: `${label}: HTML record of the dense chart, its chart image given${suffix}`,
       values: async () => (await run()).html,
       baseline: async () => (await run()).stringify,
       baselineName: 'JSON.stringify of its documents',
       ...(bars ? { bar: { maxRatio: 2 } } : {}),
     }),
     medianFigure({
-      name: `${label}: chart capture at pixel ratio 2 (1800 × 1800 PNG)`,
+      name: `${label}: chart capture at pixel ratio 2 (1800 × 1800 PNG)${suffix}`,
       values: async () => (await run()).capture,
       baseline: async () => (await run()).cold,
       baselineName: 'cold paint of the same chart, 1800 × 1800',
     }),
-  ])
+  ]
+}
+
+export function figures(): Figure[] {
+  let nodeRun: Promise<Timings> | undefined
+  const chromium = besideEachOther((cpu) => {
+    let run: Promise<Timings> | undefined
+    return setFigures('Chromium', cpu.label, () => (run ??= inChromium(cpu)), cpu === FULL_CPU)
+  })
+  return [...chromium, ...setFigures('Node', '', () => (nodeRun ??= inNode()), false)]
 }

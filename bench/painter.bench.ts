@@ -14,13 +14,12 @@ import {
   warmRepaintTimes,
 } from '../src/widgets/star-chart-painter/test-support/bench-core'
 import { napiSurfaces } from '../src/widgets/star-chart-painter/test-support/node-canvas'
-import { withHarnessBrowser } from './browser'
+import { besideEachOther, type CpuSpeed, FULL_CPU, phonePage, withHarnessBrowser } from './browser'
 import { type Bar, type Figure, medianFigure } from './harness'
 
 const RUNS = 25
 /** The browser tests' portrait phone: the chart fills the 390-pixel width at pixel ratio 2. */
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 }
-const BACKING = PHONE.viewport.width * PHONE.deviceScaleFactor
+const BACKING = 390 * 2
 const LAYOUT_COUNTS = [11, 22, 40] as const
 
 interface Timings {
@@ -30,9 +29,9 @@ interface Timings {
   layout: Record<number, number[]>
 }
 
-function inChromium(): Promise<Timings> {
+function inChromium(cpu: CpuSpeed): Promise<Timings> {
   return withHarnessBrowser({ testMode: true }, async (browser, origin) => {
-    const page = await browser.newPage({ ...PHONE, isMobile: true, hasTouch: true })
+    const page = await phonePage(browser, cpu)
     await page.goto(`${origin}/harness/?page=painter&scene=liunian-dark`)
     await page.getByTestId('star-chart').and(page.locator('[data-ready="true"]')).waitFor()
     const cold = await page.evaluate((n) => window.painterBench!.cold(n), RUNS)
@@ -79,42 +78,56 @@ function figure(
   })
 }
 
-export async function figures(): Promise<Figure[]> {
-  let chromiumRun: Promise<Timings> | undefined
-  let nodeRun: Promise<Timings> | undefined
-  const chrome = () => (chromiumRun ??= inChromium())
-  const node = () => (nodeRun ??= Promise.resolve().then(inNode))
-  const sets = [
-    { label: 'Chromium', run: chrome, bars: true },
-    { label: 'Node', run: node, bars: false },
-  ]
-  return sets.flatMap(({ label, run, bars }) => [
+/** The bars of one set of painter figures; a figure left out of it is printed without one. */
+interface SetBars {
+  cold?: number
+  warm?: number
+  layout?: number
+}
+
+function setFigures(label: string, suffix: string, run: () => Promise<Timings>, bars: SetBars): Figure[] {
+  const bar = (maxRatio: number | undefined) => (maxRatio === undefined ? undefined : { maxRatio })
+  return [
     figure(
-      `${label}: cold paint, dense transit-year chart, phone at pixel ratio 2`,
+      `${label}: cold paint, dense transit-year chart, phone at pixel ratio 2${suffix}`,
       async () => (await run()).cold,
       undefined,
-      bars ? { maxRatio: 1.0 } : undefined,
+      bar(bars.cold),
     ),
-    figure(`${label}: first paint of a new view (its surfaces made)`, async () => (await run()).first),
     figure(
-      `${label}: warm repaint after a crosshair move`,
+      `${label}: first paint of a new view (its surfaces made)${suffix}`,
+      async () => (await run()).first,
+    ),
+    figure(
+      `${label}: warm repaint after a crosshair move${suffix}`,
       async () => (await run()).warm,
       undefined,
-      bars ? { maxRatio: 0.25 } : undefined,
+      bar(bars.warm),
     ),
     figure(
-      `${label}: warm repaint against cold paint`,
+      `${label}: warm repaint against cold paint${suffix}`,
       async () => (await run()).warm,
       async () => (await run()).cold,
     ),
     // The layout is a small part of a paint: a tenth of a frame even for a crowd of 40.
     ...LAYOUT_COUNTS.map((count) =>
       figure(
-        `${label}: label layout alone, ${count} planets`,
+        `${label}: label layout alone, ${count} planets${suffix}`,
         async () => (await run()).layout[count]!,
         undefined,
-        bars ? { maxRatio: 0.1 } : undefined,
+        bar(bars.layout),
       ),
     ),
-  ])
+  ]
+}
+
+export async function figures(): Promise<Figure[]> {
+  let nodeRun: Promise<Timings> | undefined
+  const node = () => (nodeRun ??= Promise.resolve().then(inNode))
+  const chromium = besideEachOther((cpu) => {
+    let run: Promise<Timings> | undefined
+    const bars: SetBars = cpu === FULL_CPU ? { cold: 1.0, warm: 0.25, layout: 0.1 } : { cold: 2.0 }
+    return setFigures('Chromium', cpu.label, () => (run ??= inChromium(cpu)), bars)
+  })
+  return [...chromium, ...setFigures('Node', '', node, {})]
 }

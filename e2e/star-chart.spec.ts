@@ -30,14 +30,18 @@ function point(g: Geometry, thetaDeg: number, r: number) {
   }
 }
 
-/** A digest of the canvas's pixels, to tell pictures apart. */
+/** A digest of the pixels of the chart and of the crosshair above it, to tell pictures apart. */
 const canvasData = (page: Page) =>
-  page.getByTestId('star-chart').evaluate((el) => {
-    const c = el as HTMLCanvasElement
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+  page.evaluate(() => {
     let h = 2166136261
-    for (let i = 0; i < data.length; i++) h = Math.imul(h ^ data[i]!, 16777619)
-    return `${c.width}:${h >>> 0}`
+    const sizes: number[] = []
+    for (const id of ['star-chart', 'star-chart-crosshair']) {
+      const c = document.querySelector(`[data-testid="${id}"]`) as HTMLCanvasElement
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      for (let i = 0; i < data.length; i++) h = Math.imul(h ^ data[i]!, 16777619)
+      sizes.push(c.width)
+    }
+    return `${sizes.join('×')}:${h >>> 0}`
   })
 
 /** How many of a few sample points in each sector's inner palace ring carry the highlight's faint tint. */
@@ -81,9 +85,11 @@ test('hovering shows the crosshair, which is gone 5 s after the last move', asyn
   const before = await canvasData(page)
   const p = point(g, 20, 0.5)
   await page.mouse.move(p.x, p.y)
+  // The crosshair is painted in the next animation frame, and the page's clock is held.
+  await page.clock.runFor(20)
   await expect.poll(() => canvasData(page)).not.toBe(before)
   await snap(page, 'star-chart-crosshair')
-  await page.clock.runFor(4900)
+  await page.clock.runFor(4880)
   expect(await canvasData(page)).not.toBe(before)
   await page.clock.runFor(200)
   await expect.poll(() => canvasData(page)).toBe(before)

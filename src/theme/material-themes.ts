@@ -135,6 +135,9 @@ const DARK: Look = {
   menu: cssColor(0xff0f1117),
 }
 
+/** The themes' corner radius, in pixels; the toolkit's radius multiples count in it. */
+export const CORNER_RADIUS = 8
+
 function build(look: Look): Theme {
   return createTheme({
     palette: {
@@ -147,7 +150,7 @@ function build(look: Look): Theme {
       divider: look.divider,
       hint: look.hint,
     },
-    shape: { borderRadius: 8 },
+    shape: { borderRadius: CORNER_RADIUS },
     typography: {
       fontFamily: CJK_FONT_STACK,
       body1: { color: look.bodyLarge },

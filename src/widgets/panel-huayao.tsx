@@ -1,4 +1,3 @@
-import { Box } from '@mui/material'
 import { alpha } from '@mui/material/styles'
 import { memo } from 'react'
 import { LUMINARY_SHORT_NAMES } from '../models/chart-reading'
@@ -13,6 +12,7 @@ import {
   PanelBody,
   PanelSubtitle,
   PanelTitle,
+  SPACE,
   usePanelColors,
 } from './panel-kit'
 
@@ -21,17 +21,17 @@ const COLUMNS = 'repeat(11, calc((100% - 4px) / 11))'
 
 function Row({ background, children }: { background?: string; children: React.ReactNode }) {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'grid',
         gridTemplateColumns: COLUMNS,
         alignItems: 'center',
-        bgcolor: background,
-        py: 0.5,
+        backgroundColor: background,
+        padding: `${0.5 * SPACE}px 0`,
       }}
     >
       {children}
-    </Box>
+    </div>
   )
 }
 
@@ -41,15 +41,20 @@ function Table({ table, colors, testId }: { table: HuayaoTable; colors: StarChar
   const restColor = alpha(hintColor(theme), 0.6)
   const restRows = restRowCount(table.rest)
   return (
-    <Box data-testid={testId}>
+    <div data-testid={testId}>
       <Row>
         {LUMINARY_SHORT_NAMES.map((s) => (
-          <Box
+          <div
             key={s}
-            sx={{ textAlign: 'center', fontSize: 13, fontWeight: 500, color: cssColor(colors.textSecondary) }}
+            style={{
+              textAlign: 'center',
+              fontSize: 13,
+              fontWeight: 500,
+              color: cssColor(colors.textSecondary),
+            }}
           >
             {s}
-          </Box>
+          </div>
         ))}
       </Row>
       <Row background={alpha(primary, 20 / 255)}>
@@ -70,7 +75,7 @@ function Table({ table, colors, testId }: { table: HuayaoTable; colors: StarChar
           ))}
         </Row>
       ))}
-    </Box>
+    </div>
   )
 }
 

@@ -1,14 +1,18 @@
 /**
  * Pieces the chart panels are drawn with: their colours (roles of the current chart colour set), titles,
  * labelled rows, rules and text that shrinks to fit its cell.
+ *
+ * The panels are tables of many small cells, opened often: their elements are plain ones with inline
+ * styles, which the browser takes as they are, rather than toolkit boxes whose styles are built and
+ * hashed for every cell on every open.
  */
-import { Box, Divider, type SxProps, type Theme, useTheme } from '@mui/material'
+import { Divider, type Theme, useTheme } from '@mui/material'
 import type { ReactNode } from 'react'
 import { AppTheme, type ArgbColor, type StarChartColors } from '../theme/app-theme'
-import { cssColor } from '../theme/material-themes'
+import { CORNER_RADIUS, cssColor } from '../theme/material-themes'
 import { withAlpha, withOpacity } from './star-chart-painter/colors'
 
-export { cssColor, withAlpha, withOpacity }
+export { CORNER_RADIUS, cssColor, withAlpha, withOpacity }
 
 /**
  * The current chart colour set and the app theme. Reading the theme through its context re-renders a
@@ -24,22 +28,27 @@ export function hintColor(theme: Theme): string {
   return theme.palette.hint ?? theme.palette.text.secondary
 }
 
+/** The toolkit's spacing unit, in pixels: the panels' margins are multiples of it. */
+export const SPACE = 8
+
 /** The panel's content with its even inner margin; the stack's slot scrolls it. */
 export function PanelBody({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <Box data-testid={testId} sx={{ p: 1.5, boxSizing: 'border-box', width: '100%', minWidth: 0 }}>
+    <div
+      data-testid={testId}
+      style={{ padding: 1.5 * SPACE, boxSizing: 'border-box', width: '100%', minWidth: 0 }}
+    >
       {children}
-    </Box>
+    </div>
   )
 }
 
 export function PanelTitle({ text, colors }: { text: string; colors: StarChartColors }) {
   return (
-    <Box
-      component="h2"
-      sx={{
-        m: 0,
-        mb: 1,
+    <h2
+      style={{
+        margin: 0,
+        marginBottom: SPACE,
         fontSize: 17,
         fontWeight: 700,
         lineHeight: 1.4,
@@ -47,36 +56,23 @@ export function PanelTitle({ text, colors }: { text: string; colors: StarChartCo
       }}
     >
       {text}
-    </Box>
+    </h2>
   )
 }
 
-export function PanelSubtitle({
-  text,
-  colors,
-  sx,
-}: {
-  text: string
-  colors: StarChartColors
-  sx?: SxProps<Theme>
-}) {
+export function PanelSubtitle({ text, colors }: { text: string; colors: StarChartColors }) {
   return (
-    <Box
-      component="h3"
-      sx={[
-        {
-          m: 0,
-          my: 0.75,
-          fontSize: 14,
-          fontWeight: 600,
-          lineHeight: 1.4,
-          color: cssColor(colors.textSecondary),
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+    <h3
+      style={{
+        margin: `${0.75 * SPACE}px 0`,
+        fontSize: 14,
+        fontWeight: 600,
+        lineHeight: 1.4,
+        color: cssColor(colors.textSecondary),
+      }}
     >
       {text}
-    </Box>
+    </h3>
   )
 }
 
@@ -91,10 +87,18 @@ export function LabelRow({
   colors: StarChartColors
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', py: 0.375, fontSize: 13, lineHeight: 1.5 }}>
-      <Box sx={{ width: 44, flexShrink: 0, color: cssColor(colors.textSecondary) }}>{label}</Box>
-      <Box
-        sx={{
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'baseline',
+        padding: `${0.375 * SPACE}px 0`,
+        fontSize: 13,
+        lineHeight: 1.5,
+      }}
+    >
+      <div style={{ width: 44, flexShrink: 0, color: cssColor(colors.textSecondary) }}>{label}</div>
+      <div
+        style={{
           flex: 1,
           minWidth: 0,
           color: cssColor(colors.textPrimary),
@@ -103,8 +107,8 @@ export function LabelRow({
         }}
       >
         {value}
-      </Box>
-    </Box>
+      </div>
+    </div>
   )
 }
 
@@ -114,7 +118,7 @@ export function PanelDivider() {
 }
 
 export function Gap({ size = 1.5 }: { size?: number }) {
-  return <Box sx={{ height: (t) => t.spacing(size) }} />
+  return <div style={{ height: size * SPACE }} />
 }
 
 /** How many ems a text takes on one line: Chinese and other full-width characters one, the rest about 0.6. */
@@ -142,10 +146,9 @@ export function FitText({
 }) {
   const em = Math.max(1, emWidth(text))
   return (
-    <Box sx={{ containerType: 'inline-size', width: '100%', minWidth: 0, textAlign: 'center' }}>
-      <Box
-        component="span"
-        sx={{
+    <div style={{ containerType: 'inline-size', width: '100%', minWidth: 0, textAlign: 'center' }}>
+      <span
+        style={{
           display: 'inline-block',
           whiteSpace: 'nowrap',
           fontSize: `min(${size}px, ${(100 / em).toFixed(2)}cqw)`,
@@ -155,7 +158,7 @@ export function FitText({
         }}
       >
         {text}
-      </Box>
-    </Box>
+      </span>
+    </div>
   )
 }

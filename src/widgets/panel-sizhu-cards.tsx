@@ -1,8 +1,8 @@
-import { Box } from '@mui/material'
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { type JsonMap, readText } from '../models/chart-reading'
 import { AppTheme, type StarChartColors } from '../theme/app-theme'
 import { cssColor, Gap, usePanelColors, withOpacity } from './panel-kit'
+import './panel-sizhu-cards.css'
 import {
   BaziFullResponse,
   branchElement,
@@ -19,152 +19,117 @@ import {
 } from './panel-sizhu-cards-model'
 
 const LABEL_WIDTH = 40
-const TIMELINE_COLUMN_WIDTH = 56
 
 const wuxing = (element: string) => cssColor(AppTheme.wuxingColor(element))
 const shishen = (name: string) => cssColor(AppTheme.shishenColor(name))
 
-function rule(colors: StarChartColors): string {
-  return `1px solid ${cssColor(withOpacity(colors.lineColor, 0.25))}`
+/** The chart colour set as the custom properties the cards' rules read. */
+function colorProperties(colors: StarChartColors): CSSProperties {
+  return {
+    '--bz-primary': cssColor(colors.textPrimary),
+    '--bz-secondary': cssColor(colors.textSecondary),
+    '--bz-dim': cssColor(colors.textDim),
+    '--bz-rule': cssColor(withOpacity(colors.lineColor, 0.25)),
+    '--bz-day-edge': cssColor(withOpacity(colors.textDim, 0.5)),
+  } as CSSProperties
+}
+
+/** One cell of a row: its content on one line, or as lines stacked in the middle of the cell. */
+interface Cell {
+  readonly content: ReactNode
+  readonly lines?: boolean
 }
 
 /** A label followed by its cells, on the table's shared columns. */
-function LabeledRow({
-  label,
-  cells,
-  colors,
-  last = false,
-}: {
-  label: string
-  cells: ReactNode[]
-  colors: StarChartColors
-  last?: boolean
-}) {
+function LabeledRow({ label, cells, last = false }: { label: string; cells: Cell[]; last?: boolean }) {
   return (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `${LABEL_WIDTH}px repeat(${cells.length}, minmax(0, 1fr))`,
-        alignItems: 'center',
-        borderBottom: last ? 'none' : rule(colors),
-        py: 0.5,
-      }}
+    <div
+      className={last ? 'bz-row bz-row-last' : 'bz-row'}
+      style={{ gridTemplateColumns: `${LABEL_WIDTH}px repeat(${cells.length}, minmax(0, 1fr))` }}
     >
-      <Box sx={{ fontSize: 12, color: cssColor(colors.textSecondary) }}>{label}</Box>
+      <div className="bz-label">{label}</div>
       {cells.map((c, i) => (
-        <Box
+        <div
           // biome-ignore lint/suspicious/noArrayIndexKey: columns in their fixed order
           key={i}
-          sx={{ textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}
+          className={c.lines ? 'bz-cell bz-lines' : 'bz-cell'}
         >
-          {c}
-        </Box>
+          {c.content}
+        </div>
       ))}
-    </Box>
+    </div>
   )
 }
 
-function Lines({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.5 }}>
-      {children}
-    </Box>
+const lines = (content: ReactNode): Cell => ({ content, lines: true })
+
+function ganCell(gan: string, highlight: boolean): Cell {
+  return {
+    content: (
+      <span
+        className={highlight ? 'bz-gan bz-gan-day' : 'bz-gan'}
+        style={{ color: wuxing(stemElement(gan)) }}
+      >
+        {gan}
+      </span>
+    ),
+  }
+}
+
+function zhiCell(zhi: string): Cell {
+  return {
+    content: (
+      <span className="bz-zhi" style={{ color: wuxing(branchElement(zhi)) }}>
+        {zhi}
+      </span>
+    ),
+  }
+}
+
+function cangGanCell(p: FullPillar): Cell {
+  return lines(
+    p.cangGan.map((h, i) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
+      <span key={i} className="bz-small" style={{ color: wuxing(h.wuxing) }}>
+        {h.gan}·{h.wuxing}
+      </span>
+    )),
   )
 }
 
-function ganCell(gan: string, colors: StarChartColors, { highlight = false }: { highlight?: boolean } = {}) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        fontSize: 22,
-        fontWeight: 700,
-        lineHeight: 1.3,
-        px: 0.5,
-        color: wuxing(stemElement(gan)),
-        border: highlight
-          ? `1px solid ${cssColor(withOpacity(colors.textDim, 0.5))}`
-          : '1px solid transparent',
-        borderRadius: 1,
-      }}
-    >
-      {gan}
-    </Box>
+function zhishenCell(p: FullPillar): Cell {
+  return lines(
+    p.cangGan.map((h, i) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
+      <span key={i} className="bz-small" style={{ color: shishen(h.shishen) }}>
+        {h.shishen}
+        {h.tou ? <span className="bz-tou">透</span> : null}
+      </span>
+    )),
   )
 }
 
-function zhiCell(zhi: string) {
-  return (
-    <Box
-      component="span"
-      sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.3, color: wuxing(branchElement(zhi)) }}
-    >
-      {zhi}
-    </Box>
-  )
+function nayinCell(nayin: string): Cell {
+  return {
+    content: (
+      <span className="bz-small" style={{ color: wuxing(nayinElement(nayin)) }}>
+        {nayin}
+      </span>
+    ),
+  }
 }
 
-function cangGanCell(p: FullPillar) {
-  return (
-    <Lines>
-      {p.cangGan.map((h, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-        <Box key={i} component="span" sx={{ fontSize: 12, color: wuxing(h.wuxing) }}>
-          {h.gan}·{h.wuxing}
-        </Box>
-      ))}
-    </Lines>
-  )
+function plainCell(text: string): Cell {
+  return { content: <span className="bz-plain">{text}</span> }
 }
 
-function zhishenCell(p: FullPillar, colors: StarChartColors) {
-  return (
-    <Lines>
-      {p.cangGan.map((h, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-        <Box key={i} component="span" sx={{ fontSize: 12, color: shishen(h.shishen) }}>
-          {h.shishen}
-          {h.tou ? (
-            <Box component="span" sx={{ fontSize: 10, ml: 0.25, color: cssColor(colors.textDim) }}>
-              透
-            </Box>
-          ) : null}
-        </Box>
-      ))}
-    </Lines>
-  )
-}
-
-function nayinCell(nayin: string) {
-  return (
-    <Box component="span" sx={{ fontSize: 12, color: wuxing(nayinElement(nayin)) }}>
-      {nayin}
-    </Box>
-  )
-}
-
-function plainCell(text: string, colors: StarChartColors) {
-  return (
-    <Box component="span" sx={{ fontSize: 12, color: cssColor(colors.textPrimary) }}>
-      {text}
-    </Box>
-  )
-}
-
-function kongwangCell(p: FullPillar, colors: StarChartColors) {
-  return plainCell(p.kongwang.join(''), colors)
-}
-
-function shenshaCell(names: readonly string[], colors: StarChartColors) {
-  return (
-    <Lines>
-      {names.map((n) => (
-        <Box key={n} component="span" sx={{ fontSize: 11, color: cssColor(shenshaColor(n, colors)) }}>
-          {n}
-        </Box>
-      ))}
-    </Lines>
+function shenshaCell(names: readonly string[], colors: StarChartColors): Cell {
+  return lines(
+    names.map((n) => (
+      <span key={n} className="bz-tiny" style={{ color: cssColor(shenshaColor(n, colors)) }}>
+        {n}
+      </span>
+    )),
   )
 }
 
@@ -176,40 +141,28 @@ function pillarRows(
   highlightKey: string | null,
 ) {
   const shensha = shenshaOfColumns(resp, columns)
-  const rows: [string, (c: CardColumn) => ReactNode][] = [
-    ['天干', (c) => ganCell(c.pillar.gan, colors, { highlight: c.key === highlightKey })],
+  const rows: [string, (c: CardColumn) => Cell][] = [
+    ['天干', (c) => ganCell(c.pillar.gan, c.key === highlightKey)],
     ['地支', (c) => zhiCell(c.pillar.zhi)],
     ['藏干', (c) => cangGanCell(c.pillar)],
-    ['支神', (c) => zhishenCell(c.pillar, colors)],
+    ['支神', (c) => zhishenCell(c.pillar)],
     ['纳音', (c) => nayinCell(c.pillar.nayin)],
-    ['空亡', (c) => kongwangCell(c.pillar, colors)],
-    ['地势', (c) => plainCell(c.pillar.changsheng, colors)],
-    ['自坐', (c) => plainCell(c.pillar.zizuo, colors)],
+    ['空亡', (c) => plainCell(c.pillar.kongwang.join(''))],
+    ['地势', (c) => plainCell(c.pillar.changsheng)],
+    ['自坐', (c) => plainCell(c.pillar.zizuo)],
     ['神煞', (c) => shenshaCell(shensha.get(c.key) ?? [], colors)],
   ]
   return rows.map(([label, cell], i) => (
-    <LabeledRow
-      key={label}
-      label={label}
-      colors={colors}
-      last={i === rows.length - 1}
-      cells={columns.map(cell)}
-    />
+    <LabeledRow key={label} label={label} last={i === rows.length - 1} cells={columns.map(cell)} />
   ))
 }
 
-function headerCell(c: CardColumn, colors: StarChartColors) {
-  return (
-    <Lines>
-      <Box component="span" sx={{ fontSize: 13, fontWeight: 600, color: cssColor(colors.textPrimary) }}>
-        {c.title}
-      </Box>
-      {c.subtitle ? (
-        <Box component="span" sx={{ fontSize: 10, color: cssColor(colors.textDim), whiteSpace: 'nowrap' }}>
-          {c.subtitle}
-        </Box>
-      ) : null}
-    </Lines>
+function headerCell(c: CardColumn): Cell {
+  return lines(
+    <>
+      <span className="bz-head-title">{c.title}</span>
+      {c.subtitle ? <span className="bz-head-subtitle">{c.subtitle}</span> : null}
+    </>,
   )
 }
 
@@ -217,43 +170,47 @@ function MainTable({ resp, colors }: { resp: BaziFullResponse; colors: StarChart
   const columns = pillarColumns(resp)
   const tianGan = resp.tianGanShishen
   return (
-    <Box data-testid="bazi-main-table">
-      <LabeledRow label="" colors={colors} cells={columns.map((c) => headerCell(c, colors))} />
+    <div data-testid="bazi-main-table">
+      <LabeledRow label="" cells={columns.map(headerCell)} />
       <LabeledRow
         label="干神"
-        colors={colors}
-        cells={columns.map((c) => {
-          if (c.key === 'ri')
-            return (
-              <Box
-                key={c.key}
-                component="span"
-                sx={{ fontSize: 12, fontWeight: 600, color: cssColor(colors.textPrimary) }}
-              >
-                日主
-              </Box>
-            )
+        cells={columns.map((c): Cell => {
+          if (c.key === 'ri') return { content: <span className="bz-day-master">日主</span> }
           const name = readText(tianGan[c.key])
-          return (
-            <Box key={c.key} component="span" sx={{ fontSize: 12, color: shishen(name) }}>
-              {name}
-            </Box>
-          )
+          return {
+            content: (
+              <span className="bz-small" style={{ color: shishen(name) }}>
+                {name}
+              </span>
+            ),
+          }
         })}
       />
       {pillarRows(resp, columns, colors, 'ri')}
-    </Box>
+    </div>
   )
 }
-
 function PalaceTable({ resp, colors }: { resp: BaziFullResponse; colors: StarChartColors }) {
   const columns = palaceColumns(resp)
   if (!columns) return null
   return (
-    <Box data-testid="bazi-palace-table">
-      <LabeledRow label="" colors={colors} cells={columns.map((c) => headerCell(c, colors))} />
+    <div data-testid="bazi-palace-table">
+      <LabeledRow label="" cells={columns.map(headerCell)} />
       {pillarRows(resp, columns, colors, null)}
-    </Box>
+    </div>
+  )
+}
+
+/** A timeline column's five slots: its head, a rule, the ganzhi, the ten god and the nayin. */
+function slots(head: ReactNode, ganzhi: ReactNode, tenGod: ReactNode, nayin: ReactNode) {
+  return (
+    <>
+      <div className="bz-slot bz-slot-head">{head}</div>
+      <div className="bz-slot-rule" />
+      <div className="bz-slot bz-slot-ganzhi">{ganzhi}</div>
+      <div className="bz-slot bz-slot-line">{tenGod}</div>
+      <div className="bz-slot bz-slot-line">{nayin}</div>
+    </>
   )
 }
 
@@ -261,92 +218,52 @@ function Timeline({
   title,
   entries,
   luckCycles,
-  colors,
 }: {
   title: string
   entries: TimelineEntry[]
   luckCycles: boolean
-  colors: StarChartColors
 }) {
-  const line = cssColor(withOpacity(colors.lineColor, 0.25))
-  const rows = (head: ReactNode, ganzhi: ReactNode, ss: ReactNode, nayin: ReactNode) => [
-    <Box key="h" sx={{ height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {head}
-    </Box>,
-    <Box key="r" sx={{ height: '1px', bgcolor: line }} />,
-    <Box key="g" sx={{ height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {ganzhi}
-    </Box>,
-    <Box key="s" sx={{ height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {ss}
-    </Box>,
-    <Box key="n" sx={{ height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {nayin}
-    </Box>,
-  ]
-  const label = (t: string) => (
-    <Box component="span" sx={{ fontSize: 12, color: cssColor(colors.textSecondary) }}>
-      {t}
-    </Box>
-  )
+  const label = (t: string) => <span className="bz-secondary">{t}</span>
   return (
-    <Box data-testid={luckCycles ? 'bazi-timeline-dayun' : 'bazi-timeline-liunian'}>
-      <Box sx={{ fontSize: 14, fontWeight: 600, mb: 0.5, color: cssColor(colors.textSecondary) }}>
-        {title}
-      </Box>
-      <Box sx={{ display: 'flex' }}>
-        <Box sx={{ width: LABEL_WIDTH, flexShrink: 0 }}>
-          {rows(label(luckCycles ? '起运' : '年份'), label('干支'), label('十神'), label('纳音'))}
-        </Box>
-        <Box
-          sx={{ display: 'flex', overflowX: 'auto', minWidth: 0, flex: 1, overscrollBehaviorX: 'contain' }}
-        >
+    <div data-testid={luckCycles ? 'bazi-timeline-dayun' : 'bazi-timeline-liunian'}>
+      <div className="bz-timeline-title">{title}</div>
+      <div className="bz-timeline">
+        <div className="bz-timeline-labels">
+          {slots(label(luckCycles ? '起运' : '年份'), label('干支'), label('十神'), label('纳音'))}
+        </div>
+        <div className="bz-timeline-scroll">
           {entries.map((e, i) => (
-            <Box
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries in the document's order
-              key={i}
-              sx={{ width: TIMELINE_COLUMN_WIDTH, flexShrink: 0, borderLeft: `1px solid ${line}` }}
-            >
-              {rows(
-                <Box component="span" sx={{ fontSize: 12, color: cssColor(colors.textSecondary) }}>
-                  {e.head}
-                </Box>,
-                <Box
-                  component="span"
-                  sx={{ fontSize: 16, fontWeight: 600, color: cssColor(colors.textPrimary) }}
-                >
-                  {e.ganzhi}
-                </Box>,
-                <Box component="span" sx={{ fontSize: 12, color: shishen(e.shishen) }}>
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries in the document's order
+            <div key={i} className="bz-timeline-column">
+              {slots(
+                <span className="bz-secondary">{e.head}</span>,
+                <span className="bz-ganzhi">{e.ganzhi}</span>,
+                <span className="bz-small" style={{ color: shishen(e.shishen) }}>
                   {e.shishen}
-                </Box>,
-                <Box component="span" sx={{ fontSize: 11, color: wuxing(nayinElement(e.nayin)) }}>
+                </span>,
+                <span className="bz-tiny" style={{ color: wuxing(nayinElement(e.nayin)) }}>
                   {e.nayin}
-                </Box>,
+                </span>,
               )}
-            </Box>
+            </div>
           ))}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   )
 }
 
-function DayunLiunian({ resp, colors }: { resp: BaziFullResponse; colors: StarChartColors }) {
+function DayunLiunian({ resp }: { resp: BaziFullResponse }) {
   const dayun = timelineEntries(resp.dayun, true)
   const liunian = timelineEntries(resp.liunian, false)
   if (resp.dayun.length === 0 && resp.liunian.length === 0)
-    return (
-      <Box sx={{ fontSize: 12, color: cssColor(colors.textDim), py: 1 }}>（无大运/流年数据，需提供性别）</Box>
-    )
+    return <div className="bz-none">（无大运/流年数据，需提供性别）</div>
   return (
-    <Box>
-      {resp.dayun.length > 0 ? <Timeline title="大运" entries={dayun} luckCycles colors={colors} /> : null}
+    <div>
+      {resp.dayun.length > 0 ? <Timeline title="大运" entries={dayun} luckCycles /> : null}
       {resp.dayun.length > 0 && resp.liunian.length > 0 ? <Gap /> : null}
-      {resp.liunian.length > 0 ? (
-        <Timeline title="流年" entries={liunian} luckCycles={false} colors={colors} />
-      ) : null}
-    </Box>
+      {resp.liunian.length > 0 ? <Timeline title="流年" entries={liunian} luckCycles={false} /> : null}
+    </div>
   )
 }
 
@@ -355,12 +272,12 @@ export function BaziFullCards({ baziFull }: { baziFull: JsonMap }) {
   const { colors } = usePanelColors()
   const resp = new BaziFullResponse(baziFull)
   return (
-    <Box data-testid="bazi-full-cards">
+    <div data-testid="bazi-full-cards" style={colorProperties(colors)}>
       <MainTable resp={resp} colors={colors} />
       <Gap />
       <PalaceTable resp={resp} colors={colors} />
       <Gap />
-      <DayunLiunian resp={resp} colors={colors} />
-    </Box>
+      <DayunLiunian resp={resp} />
+    </div>
   )
 }

@@ -1,14 +1,16 @@
-import { Box } from '@mui/material'
+import { useTheme } from '@mui/material'
 import { memo } from 'react'
 import type { PanelSizhuProps } from '../screens/input-screen/panel-props'
 import type { StarChartColors } from '../theme/app-theme'
 import {
+  CORNER_RADIUS,
   cssColor,
   LabelRow,
   PanelBody,
   PanelDivider,
   PanelSubtitle,
   PanelTitle,
+  SPACE,
   usePanelColors,
 } from './panel-kit'
 import { BaziFullCards } from './panel-sizhu-cards'
@@ -17,47 +19,60 @@ import { type DayunLine, type SizhuItem, sizhuContent } from './panel-sizhu-mode
 /** Four texts side by side, each centred in a quarter of the width. */
 function PillarRow({ texts, color, size }: { texts: readonly string[]; color: number; size: number }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', color: cssColor(color) }}>
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', color: cssColor(color) }}>
       {texts.map((t, i) => (
-        <Box
+        <div
           // biome-ignore lint/suspicious/noArrayIndexKey: the four pillars in their fixed order
           key={i}
-          sx={{ textAlign: 'center', fontSize: size, lineHeight: 1.5, fontWeight: size > 16 ? 600 : 400 }}
+          style={{ textAlign: 'center', fontSize: size, lineHeight: 1.5, fontWeight: size > 16 ? 600 : 400 }}
         >
           {t}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   )
 }
 
 function DayunCard({ title, lines, colors }: { title: string; lines: DayunLine[]; colors: StarChartColors }) {
+  const theme = useTheme()
   return (
-    <Box
+    <div
       data-testid="sizhu-dayun"
-      sx={{ border: 1, borderColor: 'divider', borderRadius: 2, bgcolor: 'background.paper', px: 1.5, py: 1 }}
+      style={{
+        border: `1px solid ${theme.palette.divider}`,
+        borderRadius: 2 * CORNER_RADIUS,
+        backgroundColor: theme.palette.background.paper,
+        padding: `${SPACE}px ${1.5 * SPACE}px`,
+      }}
     >
-      <Box sx={{ fontSize: 14, fontWeight: 600, mb: 0.5, color: cssColor(colors.textSecondary) }}>
+      <div
+        style={{
+          fontSize: 14,
+          fontWeight: 600,
+          marginBottom: 0.5 * SPACE,
+          color: cssColor(colors.textSecondary),
+        }}
+      >
         {title}
-      </Box>
+      </div>
       {lines.map((l, i) => (
-        <Box
+        <div
           // biome-ignore lint/suspicious/noArrayIndexKey: the cycles in the document's order
           key={i}
-          sx={{
+          style={{
             display: 'flex',
-            gap: 1.5,
+            gap: 1.5 * SPACE,
             fontSize: 13,
             lineHeight: 1.7,
             color: cssColor(colors.textPrimary),
           }}
         >
-          <Box sx={{ minWidth: 40, color: cssColor(colors.textSecondary) }}>{l.age}</Box>
-          <Box>{l.ganzhi}</Box>
-          <Box sx={{ ml: 'auto', color: cssColor(colors.textDim) }}>{l.year}</Box>
-        </Box>
+          <div style={{ minWidth: 40, color: cssColor(colors.textSecondary) }}>{l.age}</div>
+          <div>{l.ganzhi}</div>
+          <div style={{ marginLeft: 'auto', color: cssColor(colors.textDim) }}>{l.year}</div>
+        </div>
       ))}
-    </Box>
+    </div>
   )
 }
 
@@ -71,16 +86,18 @@ function Item({ item, colors }: { item: SizhuItem; colors: StarChartColors }) {
       return <PanelDivider />
     case 'gender':
       return (
-        <Box sx={{ mt: 1, fontSize: 13, fontWeight: 600, color: cssColor(colors.textSecondary) }}>
+        <div
+          style={{ marginTop: SPACE, fontSize: 13, fontWeight: 600, color: cssColor(colors.textSecondary) }}
+        >
           {item.text}
-        </Box>
+        </div>
       )
     case 'pillars':
       return (
-        <Box data-testid="sizhu-pillars" sx={{ my: 0.5 }}>
+        <div data-testid="sizhu-pillars" style={{ margin: `${0.5 * SPACE}px 0` }}>
           <PillarRow texts={item.pillars} color={colors.textPrimary} size={22} />
           <PillarRow texts={item.nayin} color={colors.textSecondary} size={12} />
-        </Box>
+        </div>
       )
     case 'dayun':
       return <DayunCard title={item.title} lines={item.lines} colors={colors} />

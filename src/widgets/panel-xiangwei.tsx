@@ -1,8 +1,17 @@
-import { Box } from '@mui/material'
 import { memo, type ReactNode } from 'react'
 import type { PanelXiangweiProps } from '../screens/input-screen/panel-props'
 import { AppTheme, type StarChartColors } from '../theme/app-theme'
-import { cssColor, Gap, PanelBody, PanelSubtitle, PanelTitle, usePanelColors, withAlpha } from './panel-kit'
+import {
+  CORNER_RADIUS,
+  cssColor,
+  Gap,
+  PanelBody,
+  PanelSubtitle,
+  PanelTitle,
+  SPACE,
+  usePanelColors,
+  withAlpha,
+} from './panel-kit'
 import {
   type CoordinateLine,
   type EphemerisLine,
@@ -17,20 +26,29 @@ const star = (short: string) => AppTheme.starColor(short)
 
 function Th({ text, colors }: { text: string; colors: StarChartColors }) {
   return (
-    <Box sx={{ fontSize: 12, fontWeight: 600, color: cssColor(colors.textSecondary), py: 0.5 }}>{text}</Box>
+    <div
+      style={{
+        fontSize: 12,
+        fontWeight: 600,
+        color: cssColor(colors.textSecondary),
+        padding: `${0.5 * SPACE}px 0`,
+      }}
+    >
+      {text}
+    </div>
   )
 }
 
 function StatusWords({ words }: { words: StatusWord[] }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75, rowGap: 0.25 }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75 * SPACE, rowGap: 0.25 * SPACE }}>
       {words.map((w, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: words may repeat
-        <Box key={i} component="span" sx={{ fontSize: 12, fontWeight: 600, color: cssColor(w.color) }}>
+        <span key={i} style={{ fontSize: 12, fontWeight: 600, color: cssColor(w.color) }}>
           {w.text}
-        </Box>
+        </span>
       ))}
-    </Box>
+    </div>
   )
 }
 
@@ -38,47 +56,56 @@ const TABLE_COLUMNS = '24px minmax(0, 1.5fr) minmax(0, 1.5fr) minmax(0, 2fr)'
 
 function LuminaryTable({ rows, colors }: { rows: LuminaryRow[]; colors: StarChartColors }) {
   const secondary = cssColor(colors.textSecondary)
-  const cell = { fontSize: 12, py: 0.375, overflowWrap: 'anywhere' } as const
+  const cell = { fontSize: 12, padding: `${0.375 * SPACE}px 0`, overflowWrap: 'anywhere' } as const
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: TABLE_COLUMNS, columnGap: 0.75, alignItems: 'center' }}>
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: TABLE_COLUMNS,
+        columnGap: 0.75 * SPACE,
+        alignItems: 'center',
+      }}
+    >
       <Th text="" colors={colors} />
       <Th text="宿位" colors={colors} />
       <Th text="宫位" colors={colors} />
       <Th text="状态" colors={colors} />
       {rows.map((r) => (
-        <Box key={r.short} sx={{ display: 'contents' }} data-testid={`xiangwei-row-${r.short}`}>
-          <Box sx={{ ...cell, fontSize: 14, fontWeight: 600, color: cssColor(star(r.short)) }}>{r.short}</Box>
-          <Box sx={{ ...cell, color: r.xiu === null ? secondary : cssColor(withAlpha(star(r.short), 180)) }}>
+        <div key={r.short} style={{ display: 'contents' }} data-testid={`xiangwei-row-${r.short}`}>
+          <div style={{ ...cell, fontSize: 14, fontWeight: 600, color: cssColor(star(r.short)) }}>
+            {r.short}
+          </div>
+          <div
+            style={{ ...cell, color: r.xiu === null ? secondary : cssColor(withAlpha(star(r.short), 180)) }}
+          >
             {r.xiu ?? '-'}
-          </Box>
-          <Box sx={{ ...cell, color: secondary }}>{r.gong ?? '-'}</Box>
-          <Box sx={cell}>
+          </div>
+          <div style={{ ...cell, color: secondary }}>{r.gong ?? '-'}</div>
+          <div style={cell}>
             {r.status === null ? (
-              <Box component="span" sx={{ color: secondary }}>
-                -
-              </Box>
+              <span style={{ color: secondary }}>-</span>
             ) : (
               <StatusWords words={r.status} />
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
       ))}
-    </Box>
+    </div>
   )
 }
 
 function Ephemeris({ lines, colors }: { lines: EphemerisLine[]; colors: StarChartColors }) {
   return (
-    <Box>
+    <div>
       {lines.map((l) => (
-        <Box key={l.short} sx={{ display: 'flex', fontSize: 12, lineHeight: 1.7 }}>
-          <Box sx={{ width: 52, flexShrink: 0, color: cssColor(star(l.short)) }}>{l.name}</Box>
-          <Box sx={{ color: cssColor(colors.textSecondary), fontVariantNumeric: 'tabular-nums' }}>
+        <div key={l.short} style={{ display: 'flex', fontSize: 12, lineHeight: 1.7 }}>
+          <div style={{ width: 52, flexShrink: 0, color: cssColor(star(l.short)) }}>{l.name}</div>
+          <div style={{ color: cssColor(colors.textSecondary), fontVariantNumeric: 'tabular-nums' }}>
             {l.text}
-          </Box>
-        </Box>
+          </div>
+        </div>
       ))}
-    </Box>
+    </div>
   )
 }
 
@@ -96,60 +123,62 @@ function Section({ section, colors }: { section: XiangweiSection; colors: StarCh
 
 function Lingfan({ block, colors }: { block: LingfanBlockModel; colors: StarChartColors }) {
   return (
-    <Box data-testid="xiangwei-lingfan">
+    <div data-testid="xiangwei-lingfan">
       <PanelSubtitle text="凌犯" colors={colors} />
       {block.summary !== '' ? (
-        <Box sx={{ fontSize: 12, mb: 0.75, color: cssColor(colors.textDim) }}>{block.summary}</Box>
+        <div style={{ fontSize: 12, marginBottom: 0.75 * SPACE, color: cssColor(colors.textDim) }}>
+          {block.summary}
+        </div>
       ) : null}
       {block.noneLine !== null ? (
-        <Box sx={{ fontSize: 12, color: cssColor(colors.textSecondary) }}>{block.noneLine}</Box>
+        <div style={{ fontSize: 12, color: cssColor(colors.textSecondary) }}>{block.noneLine}</div>
       ) : null}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 0.75 * SPACE }}>
         {block.cards.map((c, i) => {
           const color = cssColor(c.grade.color)
           return (
-            <Box
+            <div
               // biome-ignore lint/suspicious/noArrayIndexKey: results in the document's order
               key={i}
-              sx={{ bgcolor: cssColor(withAlpha(c.grade.color, 20)), borderRadius: 2, px: 1.25, py: 0.75 }}
+              style={{
+                backgroundColor: cssColor(withAlpha(c.grade.color, 20)),
+                borderRadius: 2 * CORNER_RADIUS,
+                padding: `${0.75 * SPACE}px ${1.25 * SPACE}px`,
+              }}
             >
-              <Box sx={{ fontSize: 13, whiteSpace: 'pre-wrap', color }}>
+              <div style={{ fontSize: 13, whiteSpace: 'pre-wrap', color }}>
                 {c.grade.symbol}
                 {c.type}
                 {'  '}
-                <Box component="span" sx={{ fontWeight: 600 }}>
-                  {c.star}
-                </Box>
+                <span style={{ fontWeight: 600 }}>{c.star}</span>
                 {' → '}
-                <Box component="span" sx={{ fontWeight: 600 }}>
-                  {c.targetStar}
-                </Box>
-              </Box>
-              <Box sx={{ fontSize: 12, whiteSpace: 'pre-wrap', color: cssColor(colors.textSecondary) }}>
+                <span style={{ fontWeight: 600 }}>{c.targetStar}</span>
+              </div>
+              <div style={{ fontSize: 12, whiteSpace: 'pre-wrap', color: cssColor(colors.textSecondary) }}>
                 {c.detail}
-              </Box>
-              <Box sx={{ fontSize: 11, color }}>{c.verdict}</Box>
-            </Box>
+              </div>
+              <div style={{ fontSize: 11, color }}>{c.verdict}</div>
+            </div>
           )
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   )
 }
 
 function Coordinates({ lines, colors }: { lines: CoordinateLine[]; colors: StarChartColors }) {
   const secondary = cssColor(colors.textSecondary)
   return (
-    <Box data-testid="xiangwei-coordinates">
+    <div data-testid="xiangwei-coordinates">
       <PanelSubtitle text="曜星黄经黄纬" colors={colors} />
       {lines.map((l) => (
-        <Box key={l.short} sx={{ display: 'flex', gap: 1, fontSize: 12, lineHeight: 1.7 }}>
-          <Box sx={{ width: 36, flexShrink: 0, color: cssColor(star(l.short)) }}>{l.name}</Box>
-          <Box sx={{ flex: 1, color: secondary, fontVariantNumeric: 'tabular-nums' }}>{l.lon}</Box>
-          <Box sx={{ flex: 1, color: secondary, fontVariantNumeric: 'tabular-nums' }}>{l.lat}</Box>
-        </Box>
+        <div key={l.short} style={{ display: 'flex', gap: SPACE, fontSize: 12, lineHeight: 1.7 }}>
+          <div style={{ width: 36, flexShrink: 0, color: cssColor(star(l.short)) }}>{l.name}</div>
+          <div style={{ flex: 1, color: secondary, fontVariantNumeric: 'tabular-nums' }}>{l.lon}</div>
+          <div style={{ flex: 1, color: secondary, fontVariantNumeric: 'tabular-nums' }}>{l.lat}</div>
+        </div>
       ))}
-    </Box>
+    </div>
   )
 }
 
@@ -162,17 +191,17 @@ function BasePoints({
 }) {
   if (points.length === 0) return null
   return (
-    <Box data-testid="xiangwei-xiu-table">
+    <div data-testid="xiangwei-xiu-table">
       <PanelSubtitle text="二十八宿距星基点坐标" colors={colors} />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.25 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5 * SPACE, rowGap: 0.25 * SPACE }}>
         {points.map((p, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows in the document's order
-          <Box key={i} component="span" sx={{ fontSize: 12, color: cssColor(colors.textDim) }}>
+          <span key={i} style={{ fontSize: 12, color: cssColor(colors.textDim) }}>
             {p.name} {p.lon}
-          </Box>
+          </span>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   )
 }
 

@@ -16,7 +16,7 @@ import {
 } from '@mui/material'
 import { alpha, type Theme, useTheme } from '@mui/material/styles'
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useEffect, useMemo, useRef, useState } from 'react'
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { useAuthProvider } from '../../app-holders'
 import { navigatorKey } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
@@ -178,47 +178,70 @@ function rowStyles(theme: Theme) {
   }
 }
 
+/** Nothing inside the list changes the layout outside it, nor one row another. */
+const LIST_CONTAINMENT = { contain: 'strict' } as const
+
 /**
  * The list of the shown cases; only the rows on screen are laid out. A pull at its top reloads it. Its
  * rows take their styles from the panel's one style sheet.
  */
 function ArchiveList({ state, cases }: { state: PanelArchivesState; cases: readonly ArchiveRecord[] }) {
   const scrollRef = useRef<HTMLDivElement>(null)
-  const virtualizer = useVirtualizer({
-    count: cases.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ARCHIVE_ROW_HEIGHT,
-    overscan: 6,
-  })
+  // The rows are laid out in the scroll area, which exists only once this list has been committed.
+  const [area, setArea] = useState<HTMLDivElement | null>(null)
+  useLayoutEffect(() => setArea(scrollRef.current), [])
   return (
     <PullToRefresh
       onRefresh={() => state.loadCases()}
       areaRef={scrollRef}
       testId="archive-list"
       className="ar-list"
-      // Nothing inside the list changes the layout outside it, nor one row another.
-      sx={{ contain: 'strict' }}
+      sx={LIST_CONTAINMENT}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const record = cases[item.index]!
-          return (
-            <div
-              key={String(record._id ?? item.index)}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <ArchiveRow state={state} record={record} row={item.index} />
-            </div>
-          )
-        })}
-      </div>
+      <ArchiveRows state={state} cases={cases} area={area} />
     </PullToRefresh>
+  )
+}
+
+/**
+ * The rows on screen of the list that scrolls in `area`. Every scroll step renders this alone, not the
+ * scroll area and its pull around it.
+ */
+function ArchiveRows({
+  state,
+  cases,
+  area,
+}: {
+  state: PanelArchivesState
+  cases: readonly ArchiveRecord[]
+  area: HTMLDivElement | null
+}) {
+  const virtualizer = useVirtualizer({
+    count: cases.length,
+    getScrollElement: () => area,
+    estimateSize: () => ARCHIVE_ROW_HEIGHT,
+    overscan: 6,
+  })
+  return (
+    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const record = cases[item.index]!
+        return (
+          <div
+            key={String(record._id ?? item.index)}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <ArchiveRow state={state} record={record} row={item.index} />
+          </div>
+        )
+      })}
+    </div>
   )
 }
 

@@ -85,6 +85,18 @@ function mingIndexOf(liming: ChartMap): number {
   return branchIndex(raw === undefined || raw === null ? '子' : readText(raw))
 }
 
+/** Whether these inputs draw a chart at all: nothing is drawn when the life palace is not a branch. */
+export function drawsChart(inputs: Pick<StarChartInputs, 'chart' | 'natalChart' | 'mode'>): boolean {
+  return mingIndexOf(readBlock(baseChartOf(inputs), 'liming', '立命安身')) >= 0
+}
+
+/** The chart's circle in a paint area: centred, with a margin of 10 units to the nearer edge. */
+export function chartCircleOf(width: number, height: number): { cx: number; cy: number; radius: number } {
+  const cx = width / 2
+  const cy = height / 2
+  return { cx, cy, radius: Math.min(cx, cy) - 10 }
+}
+
 /** How a chart's longitudes are anchored and whether its palaces are unequal, from its base chart. */
 interface Anchoring {
   readonly isZhengan: boolean
@@ -205,9 +217,10 @@ export class PaintContext {
     readonly currentYear: number,
   ) {
     caches.attachMeasure(measure)
-    this.cx = width / 2
-    this.cy = height / 2
-    this.radius = Math.min(this.cx, this.cy) - 10
+    const circle = chartCircleOf(width, height)
+    this.cx = circle.cx
+    this.cy = circle.cy
+    this.radius = circle.radius
     const R = this.radius
     const s = Math.min(1, Math.max(0.45, R / 280))
     this.labelSize = roundHalfAway(18 * s)

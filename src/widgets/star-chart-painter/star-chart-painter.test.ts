@@ -142,6 +142,55 @@ describe('cache and repaint rules', () => {
   })
 })
 
+describe('the crosshair apart', () => {
+  // change → [the chart without its crosshair repaints, the crosshair repaints]
+  it.each([
+    ['the angle', { angle: 1.2 }, [false, true]],
+    ['the crosshair lines', { angleDistanceLines: 'disable' }, [true, true]],
+    ['a highlighted palace', { highlightedPalaces: new Set([1, 5]) }, [true, false]],
+    ['the turned palace', { turnedPalace: 3 }, [true, false]],
+    ['the theme', { theme: PainterTheme.DARK }, [true, true]],
+    ['the mode', { mode: 'liunian' }, [true, true]],
+  ] as [string, Partial<StarChartInputs>, boolean[]][])('%s', (_name, change, expected) => {
+    const before = painterFor(inputsFor(natal, { angle: 0.3 }), new StarChartCaches())
+    const after = painterFor(inputsFor(natal, { angle: 0.3, ...change }), new StarChartCaches())
+    expect([after.shouldRepaintChart(before), after.shouldRepaintCrosshair(before)]).toEqual(expected)
+  })
+
+  it.each([
+    ['natal', {}],
+    ['zoomed into a corner', { zoom: 2.5 }],
+  ])('laid over the chart without it, draws what one paint draws (%s)', (_name, over) => {
+    const ratio = (over as { zoom?: number }).zoom ?? 1
+    const inputs = inputsFor(natal, { angle: 0.7, highlightedPalaces: new Set([1, 5]) })
+    const one = napiCanvas(900, 900)
+    const two = napiCanvas(900, 900)
+    for (const c of [one, two]) c.ctx.setTransform(ratio, 0, 0, ratio, -100 * (ratio - 1), -50 * (ratio - 1))
+    painterFor(inputs, new StarChartCaches({ surfaceFactory: napiSurfaces })).paint(one.ctx, SIZE)
+    const split = painterFor(inputs, new StarChartCaches({ surfaceFactory: napiSurfaces }))
+    split.paint(two.ctx, SIZE, { crosshair: false })
+    const withoutCrosshair = pixels(two.ctx, 900, 900).slice()
+    split.paintCrosshair(two.ctx, SIZE)
+    const a = pixels(one.ctx, 900, 900)
+    const b = pixels(two.ctx, 900, 900)
+    let off = 0
+    let crosshair = 0
+    for (let i = 0; i < a.length; i++) {
+      if (Math.abs(a[i]! - b[i]!) > 2) off++
+      if (b[i] !== withoutCrosshair[i]) crosshair++
+    }
+    expect(off).toBe(0)
+    expect(crosshair).toBeGreaterThan(1000)
+  })
+
+  it('draws no crosshair where no chart is drawn', () => {
+    const { ctx } = napiCanvas(900, 900)
+    const chart = { ...natal, liming: { ming_gong: '甲' } }
+    painterFor(inputsFor(chart, { angle: 0.7 }), new StarChartCaches()).paintCrosshair(ctx, SIZE)
+    expect(pixels(ctx, 900, 900).every((v) => v === 0)).toBe(true)
+  })
+})
+
 describe('paint', () => {
   it.each([
     [0, 900, null],

@@ -9,8 +9,14 @@ import { type StarChartCaches, sameKey } from './caches'
 import { drawBase } from './layers/base'
 import { drawDynamic } from './layers/dynamic'
 import { drawCrosshair, drawHighlightedPalaces, drawStaticFrame } from './layers/frame'
-import { PaintContext, type PlanetDrawInfo, type StarChartInputs } from './paint-context'
-import type { Ctx2D, Picture } from './picture'
+import {
+  chartCircleOf,
+  drawsChart,
+  PaintContext,
+  type PlanetDrawInfo,
+  type StarChartInputs,
+} from './paint-context'
+import { type Ctx2D, type Picture, PictureRecorder } from './picture'
 
 const log = taggedLogger('StarChartPainter')
 
@@ -23,6 +29,14 @@ export interface StarChartPainterOptions {
 export interface PaintSize {
   readonly width: number
   readonly height: number
+}
+
+export interface PaintOptions {
+  /**
+   * False leaves the crosshair out, for a view that draws it on a surface of its own above the chart so
+   * that a pointer move repaints the crosshair alone.
+   */
+  readonly crosshair?: boolean
 }
 
 /** The layers of one paint, as recorded pictures, in drawing order. */
@@ -68,6 +82,27 @@ const REPAINT_BY_VALUE = [
   'fontTick',
 ] as const
 
+type InputKey = (typeof REPAINT_BY_IDENTITY)[number] | (typeof REPAINT_BY_VALUE)[number]
+
+/** Only the crosshair follows the angle; the rest of the chart does not. */
+const CHART_BY_VALUE = REPAINT_BY_VALUE.filter((k) => k !== 'angle')
+/** What the crosshair alone is drawn from: whether a chart is drawn at all, its colour and its angle. */
+const CROSSHAIR_BY_IDENTITY = ['chart', 'natalChart', 'theme'] as const
+const CROSSHAIR_BY_VALUE = ['mode', 'angleDistanceLines', 'angle'] as const
+
+function differs(
+  a: StarChartInputs,
+  b: StarChartInputs,
+  byIdentity: readonly InputKey[],
+  byValue: readonly InputKey[],
+) {
+  // Absent and none are the same value here; everything else must be the very object or the same value.
+  return (
+    byIdentity.some((k) => (a[k] ?? null) !== (b[k] ?? null)) ||
+    byValue.some((k) => !Object.is(a[k] ?? null, b[k] ?? null))
+  )
+}
+
 export class StarChartPainter {
   readonly inputs: StarChartInputs
   private readonly caches: StarChartCaches
@@ -84,13 +119,13 @@ export class StarChartPainter {
    * nothing was painted (the caller keeps its previous records). Never throws: a failing paint is logged,
    * leaves the area blank and records no planets.
    */
-  paint(ctx: Ctx2D, size: PaintSize): PlanetDrawInfo[] | null {
+  paint(ctx: Ctx2D, size: PaintSize, options: PaintOptions = {}): PlanetDrawInfo[] | null {
     if (!(size.width > 0)) return null
     let recorded: RecordedPaint | undefined
     try {
       recorded = this.record(ctx, size)
       if (!recorded) return []
-      this.composite(ctx, size, recorded)
+      this.composite(ctx, size, recorded, options.crosshair ?? true)
       return recorded.planets
     } catch (e) {
       log.error('paint error: ', e, true)
@@ -184,7 +219,7 @@ export class StarChartPainter {
    * layers below the crosshair are kept as pixels and redrawn only when their pictures change; frame and
    * base get a copy of their own once they outlive a change of the layers above them.
    */
-  private composite(ctx: Ctx2D, size: PaintSize, p: RecordedPaint): void {
+  private composite(ctx: Ctx2D, size: PaintSize, p: RecordedPaint, crosshair: boolean): void {
     const caches = this.caches
     const factory = caches.surfaceFactory
     const { width, height } = size
@@ -216,7 +251,7 @@ export class StarChartPainter {
       }
       if (ready) {
         chart.blit(ctx)
-        p.crosshair.replay(ctx)
+        if (crosshair) p.crosshair.replay(ctx)
         return
       }
     }
@@ -224,17 +259,40 @@ export class StarChartPainter {
     p.base.replay(ctx)
     p.highlights.replay(ctx)
     p.dynamic.replay(ctx)
-    p.crosshair.replay(ctx)
+    if (crosshair) p.crosshair.replay(ctx)
+  }
+
+  /**
+   * Draws the crosshair alone, as `paint` would draw it over the chart in the same area; nothing where
+   * `paint` draws no chart. Cheap enough for every frame of a pointer move.
+   */
+  paintCrosshair(ctx: Ctx2D, size: PaintSize): void {
+    if (!(size.width > 0) || !drawsChart(this.inputs)) return
+    const { cx, cy, radius } = chartCircleOf(size.width, size.height)
+    if (!(radius > 0)) return
+    const rc = new PictureRecorder()
+    drawCrosshair({
+      inputs: this.inputs,
+      theme: this.inputs.theme,
+      rc,
+      px: (f, a) => cx + f * radius * Math.cos(a),
+      py: (f, a) => cy + f * radius * Math.sin(a),
+    })
+    rc.finish().replay(ctx)
   }
 
   /** True when the new painter would draw something else than `old`. */
   shouldRepaint(old: StarChartPainter): boolean {
-    const a = old.inputs
-    const b = this.inputs
-    // Absent and none are the same value here; everything else must be the very object or the same value.
-    return (
-      REPAINT_BY_IDENTITY.some((k) => (a[k] ?? null) !== (b[k] ?? null)) ||
-      REPAINT_BY_VALUE.some((k) => !Object.is(a[k] ?? null, b[k] ?? null))
-    )
+    return differs(old.inputs, this.inputs, REPAINT_BY_IDENTITY, REPAINT_BY_VALUE)
+  }
+
+  /** True when the chart without its crosshair (`paint` with `crosshair: false`) would change. */
+  shouldRepaintChart(old: StarChartPainter): boolean {
+    return differs(old.inputs, this.inputs, REPAINT_BY_IDENTITY, CHART_BY_VALUE)
+  }
+
+  /** True when `paintCrosshair` would draw something else than `old`'s. */
+  shouldRepaintCrosshair(old: StarChartPainter): boolean {
+    return differs(old.inputs, this.inputs, CROSSHAIR_BY_IDENTITY, CROSSHAIR_BY_VALUE)
   }
 }

@@ -468,10 +468,12 @@ export function chartPointerStep(
   }
 }
 
-/** Whether two states paint differently (the painter compares these by value or identity). */
-export function paintsDifferently(a: ChartPointerState, b: ChartPointerState): boolean {
+/**
+ * Whether two states paint the chart under the crosshair differently: the highlights and the turned
+ * palace (the painter compares these by identity or value). The crosshair's angle is apart.
+ */
+export function paintsChartDifferently(a: ChartPointerState, b: ChartPointerState): boolean {
   return (
-    a.angle !== b.angle ||
     a.highlightedPalaces !== b.highlightedPalaces ||
     a.turnedPalace !== b.turnedPalace ||
     a.natalShenshaHighlight !== b.natalShenshaHighlight ||

@@ -25,9 +25,12 @@ function setup() {
     900,
   )
   const invalidate = vi.fn()
-  const state = new StarChartWidgetState({ targets: () => targets, invalidateStaticCache: invalidate })
   const repaints = vi.fn()
-  state.addListener(repaints)
+  const state = new StarChartWidgetState({
+    targets: () => targets,
+    invalidateStaticCache: invalidate,
+    repaint: repaints,
+  })
   const planetTaps = vi.fn()
   const shenshaTaps = vi.fn()
   state.onPlanetTap = planetTaps

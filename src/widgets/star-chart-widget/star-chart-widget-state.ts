@@ -8,7 +8,7 @@ import {
   chartPointerStep,
   INITIAL_CHART_POINTER_STATE,
   LONG_PRESS_MS,
-  paintsDifferently,
+  paintsChartDifferently,
   type ShenshaLayer,
 } from './chart-pointer'
 
@@ -18,17 +18,25 @@ export type OnShenshaTap = (sector: number, branch: string, names: string[], lay
 /** Delays after the view is first shown at which texts are laid out again, for fonts that arrive late. */
 export const FONT_REPAINT_DELAYS_MS: readonly number[] = [100, 400, 900, 1800, 3000, 5000]
 
+/**
+ * When a change must reach the canvas: `now` before the event's callbacks run (a tap's dialog then opens
+ * over the chart as it changed), `frame` in the next animation frame, many moves making one paint.
+ */
+export type RepaintWhen = 'now' | 'frame'
+
 export interface StarChartWidgetStateOptions {
   /** The chart as now drawn; read at every pointer event and timer. */
   targets: () => ChartPointerTargets
   /** Drops laid-out texts and recorded layers so the next paint lays them out with the loaded fonts. */
   invalidateStaticCache: () => void
+  /** Paints the canvas from the current pointer state and font tick; React is not involved. */
+  repaint: (when: RepaintWhen) => void
 }
 
 /**
  * The pointer state of one star chart view with its timers: the crosshair timer, the long-press timer and
- * the font-loading repaints. It notifies whenever what the painter shows changes; the callbacks are the
- * view's latest ones.
+ * the font-loading repaints. Whenever what the painter shows changes it asks the view for a repaint, so a
+ * pointer move never renders the view again; the callbacks are the view's latest ones.
  */
 export class StarChartWidgetState extends ViewState {
   private _pointer: ChartPointerState = INITIAL_CHART_POINTER_STATE
@@ -61,7 +69,7 @@ export class StarChartWidgetState extends ViewState {
       this.setTimer(delay, () => {
         this._options.invalidateStaticCache()
         this._fontTick++
-        this.changed()
+        this._options.repaint('now')
       })
     }
   }
@@ -71,8 +79,10 @@ export class StarChartWidgetState extends ViewState {
     const before = this._pointer
     const step = chartPointerStep(before, event, this._options.targets())
     this._pointer = step.state
-    // Repaint before the callbacks run: a dialog opened by a tap then opens over the updated chart.
-    if (paintsDifferently(before, step.state)) this.changed()
+    // A change under the crosshair is painted before the callbacks run: a dialog opened by a tap then
+    // opens over the updated chart. The crosshair alone waits for the next frame.
+    if (paintsChartDifferently(before, step.state)) this._options.repaint('now')
+    else if (before.angle !== step.state.angle) this._options.repaint('frame')
     for (const effect of step.effects) this._run(effect)
   }
 

@@ -76,6 +76,11 @@ describe('StarChartWidget', () => {
       clientX: 450,
       clientY: 150,
     })
+    // The move's paint waits for the next frame, beside the hiding timer.
+    expect(vi.getTimerCount()).toBe(5)
+    act(() => {
+      vi.advanceTimersToNextFrame()
+    })
     expect(vi.getTimerCount()).toBe(4)
     view.unmount()
     expect(vi.getTimerCount()).toBe(0)

@@ -13,16 +13,15 @@ import { ChartZoomContext } from '../chart-zoom/chart-zoom'
 import {
   type Argb,
   type ChartMap,
-  type Ctx2D,
   type PainterTheme,
   type PlanetDrawInfo,
   renderChartPng,
   StarChartCaches,
   type StarChartInputs,
-  StarChartPainter,
   sameKey,
 } from '../star-chart-painter'
 import { useViewState } from '../use-view-state'
+import { animationFrames, ChartCanvases } from './chart-canvases'
 import type { ChartPointerEvent, ChartPointerState, ChartPointerTargets } from './chart-pointer'
 import { chartPointerTargets } from './chart-pointer-targets'
 import { type OnPlanetTap, type OnShenshaTap, StarChartWidgetState } from './star-chart-widget-state'
@@ -111,9 +110,10 @@ interface Box {
 }
 
 /**
- * The star chart of the workspace: it owns the canvas (its pixels follow the device pixel ratio, the box
- * and the settled zoom), builds a new painter on every render and paints only when the painter says the
- * picture changed, and turns DOM pointer events into the chart's pointer rules.
+ * The star chart of the workspace: it owns the canvases (their pixels follow the device pixel ratio, the
+ * box and the settled zoom) and turns DOM pointer events into the chart's pointer rules. A render paints
+ * what its arguments changed; the pointer state paints the canvases itself, without rendering the view,
+ * since nothing it changes is shown outside them.
  */
 export function StarChartWidget(props: StarChartWidgetProps) {
   const latest = useRef(props)
@@ -125,6 +125,23 @@ export function StarChartWidget(props: StarChartWidgetProps) {
   caches.current ??= new StarChartCaches()
   const planets = useRef<readonly PlanetDrawInfo[]>([])
   const targetsMemo = useRef<TargetsMemo | null>(null)
+
+  // The state of the latest render: a trial unmount under strict mode replaces the first one.
+  const shownState = useRef<StarChartWidgetState | null>(null)
+  const canvases = useRef<ChartCanvases | null>(null)
+  canvases.current ??= new ChartCanvases({
+    chartSize: CHART_SIZE,
+    caches: caches.current,
+    frames: animationFrames,
+    inputs: () => {
+      const s = shownState.current!
+      return painterInputsOf(latest.current, s.pointer, s.fontTick)
+    },
+    onPlanets: (hits) => {
+      planets.current = hits
+    },
+  })
+  const surfaces = canvases.current
 
   const state = useViewState(
     () =>
@@ -147,17 +164,21 @@ export function StarChartWidget(props: StarChartWidgetProps) {
           return targets
         },
         invalidateStaticCache: () => caches.current?.invalidateStaticCache(),
+        repaint: (when) => (when === 'now' ? surfaces.paintNow() : surfaces.paintInNextFrame()),
       }),
   )
+  shownState.current = state
   state.onPlanetTap = props.onPlanetTap
   state.onShenshaTap = props.onShenshaTap
 
   useEffect(() => {
     state.shown()
   }, [state])
+  useEffect(() => () => surfaces.cancel(), [surfaces])
 
   const wrapper = useRef<HTMLDivElement>(null)
-  const canvas = useRef<HTMLCanvasElement>(null)
+  // Where the chart canvas lies on the page: read once a gesture or a layout change, not on every move.
+  const pageBox = useRef<DOMRect | null>(null)
   const [box, setBox] = useState<Box | null>(null)
   const [dpr, setDpr] = useState(() => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1))
 
@@ -165,6 +186,7 @@ export function StarChartWidget(props: StarChartWidgetProps) {
     const el = wrapper.current
     if (!el) return
     const measure = () => {
+      pageBox.current = null
       const w = el.clientWidth
       const h = el.clientHeight
       const side = Math.min(w, h)
@@ -199,32 +221,36 @@ export function StarChartWidget(props: StarChartWidgetProps) {
     return () => query?.removeEventListener('change', onChange)
   }, [])
 
-  const pointer = state.pointer
-  const painter = new StarChartPainter(painterInputsOf(props, pointer, state.fontTick), {
-    caches: caches.current,
-  })
-  const painted = useRef<{ painter: StarChartPainter; backing: number } | null>(null)
+  useEffect(() => {
+    // The zoom moves the canvas by a transform of its own, and a scroll moves it on the page.
+    const forget = () => {
+      pageBox.current = null
+    }
+    zoom?.addListener(forget)
+    window.addEventListener('scroll', forget, { capture: true, passive: true })
+    return () => {
+      zoom?.removeListener(forget)
+      window.removeEventListener('scroll', forget, { capture: true })
+    }
+  }, [zoom])
 
   const zoomScale = zoom?.settledScale.value ?? 1
   const backing = box ? Math.min(MAX_BACKING_SIDE, Math.max(1, Math.round(box.side * dpr * zoomScale))) : 0
 
   useLayoutEffect(() => {
-    const el = canvas.current
-    if (!el || backing <= 0) return
-    const last = painted.current
-    if (last && last.backing === backing && !painter.shouldRepaint(last.painter)) return
-    if (el.width !== backing) el.width = backing
-    if (el.height !== backing) el.height = backing
-    const ctx = el.getContext('2d')
-    if (!ctx) return
-    ctx.setTransform(1, 0, 0, 1, 0, 0)
-    ctx.clearRect(0, 0, backing, backing)
-    const k = backing / CHART_SIZE
-    ctx.setTransform(k, 0, 0, k, 0, 0)
-    const hits = painter.paint(ctx as unknown as Ctx2D, { width: CHART_SIZE, height: CHART_SIZE })
-    if (hits) planets.current = hits
-    painted.current = { painter, backing }
+    surfaces.backing = backing
+    surfaces.paintNow()
   })
+
+  // A new canvas element starts blank: whatever was painted before is painted on it again.
+  const chartRef = (el: HTMLCanvasElement | null) => {
+    if (el !== surfaces.chart) surfaces.forget()
+    surfaces.chart = el
+  }
+  const crosshairRef = (el: HTMLCanvasElement | null) => {
+    if (el !== surfaces.crosshair) surfaces.forget()
+    surfaces.crosshair = el
+  }
 
   useImperativeHandle(
     props.ref,
@@ -244,7 +270,9 @@ export function StarChartWidget(props: StarChartWidgetProps) {
     kind: 'down' | 'move' | 'up',
     e: ReactPointerEvent<HTMLCanvasElement>,
   ): ChartPointerEvent | null => {
-    const rect = e.currentTarget.getBoundingClientRect()
+    if (kind === 'down') pageBox.current = null
+    pageBox.current ??= e.currentTarget.getBoundingClientRect()
+    const rect = pageBox.current
     if (!(rect.width > 0 && rect.height > 0)) return null
     // The bounding box already carries the zoom transform, so this maps the screen onto chart units.
     return {
@@ -264,20 +292,16 @@ export function StarChartWidget(props: StarChartWidgetProps) {
     if (event) state.dispatch(event)
   }
 
+  const place = box
+    ? { position: 'absolute' as const, left: box.left, top: box.top, width: box.side, height: box.side }
+    : null
   return (
     <div ref={wrapper} style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {box && box.side > 0 ? (
+      {place && place.width > 0 ? (
         <canvas
-          ref={canvas}
+          ref={chartRef}
           data-testid="star-chart"
-          style={{
-            position: 'absolute',
-            left: box.left,
-            top: box.top,
-            width: box.side,
-            height: box.side,
-            touchAction: 'none',
-          }}
+          style={{ ...place, touchAction: 'none' }}
           onPointerDown={(e) => {
             if (e.pointerType === 'mouse' && e.button !== 0) return
             // No compatibility mouse events after a touch: a dialog opened by this tap would otherwise
@@ -288,7 +312,18 @@ export function StarChartWidget(props: StarChartWidgetProps) {
           onPointerMove={(e) => send(toEvent('move', e))}
           onPointerUp={(e) => send(toEvent('up', e))}
           onPointerCancel={(e) => send({ kind: 'cancel', pointerId: e.pointerId })}
+          onPointerEnter={() => {
+            pageBox.current = null
+          }}
           onPointerLeave={() => send({ kind: 'exit' })}
+        />
+      ) : null}
+      {place && place.width > 0 ? (
+        <canvas
+          ref={crosshairRef}
+          data-testid="star-chart-crosshair"
+          aria-hidden
+          style={{ ...place, pointerEvents: 'none' }}
         />
       ) : null}
     </div>

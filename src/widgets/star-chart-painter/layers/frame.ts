@@ -52,7 +52,10 @@ export function drawHighlightedPalaces(pc: PaintContext): void {
   }
 }
 
-export function drawCrosshair(pc: PaintContext): void {
+/** What the crosshair is drawn from: the chart's circle, its inputs and the recorder it draws into. */
+export type CrosshairTarget = Pick<PaintContext, 'inputs' | 'theme' | 'rc' | 'px' | 'py'>
+
+export function drawCrosshair(pc: CrosshairTarget): void {
   const angle = pc.inputs.angle
   if (
     pc.inputs.angleDistanceLines !== 'enable' ||
