@@ -6,6 +6,7 @@ import { XMLParser } from 'fast-xml-parser'
 import { strToU8, unzipSync, zipSync } from 'fflate'
 import Papa from 'papaparse'
 import { ChangeNotifier } from '../src/core/change-notifier'
+import { PanelArchivesState } from '../src/features/archive/panel-archives-state'
 import { MemoryFilePicker } from '../src/platform/memory/memory-platform'
 import { NodeFolder } from '../src/platform/node/node-folder'
 import type { SaveDialog } from '../src/platform/types'
@@ -27,7 +28,6 @@ import {
 import { intMapStoreFactory } from '../src/vornel'
 import { globalCooperator } from '../src/vornel/cooperator'
 import { DatabaseFactoryIo } from '../src/vornel/factory'
-import { PanelArchivesState } from '../src/widgets/panel-archives/panel-archives-state'
 import { CASE_COUNT, caseRecord } from './archive.bench'
 import {
   type Figure,

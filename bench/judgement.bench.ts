@@ -7,13 +7,13 @@
  * with the app's own encoder).
  */
 import { createCanvas } from '@napi-rs/canvas'
-import { contextBenchTarget } from '../src/widgets/star-chart-painter/test-support/bench-core'
-import { napiPngCanvas, napiSurfaces } from '../src/widgets/star-chart-painter/test-support/node-canvas'
 import {
   captureTimes,
   documentImage,
   htmlRecordTimes,
-} from '../src/widgets/test-support/judgement-bench-core'
+} from '../src/features/judgement/test-support/judgement-bench-core'
+import { contextBenchTarget } from '../src/features/star-chart/painter/test-support/bench-core'
+import { napiPngCanvas, napiSurfaces } from '../src/features/star-chart/painter/test-support/node-canvas'
 import { besideEachOther, type CpuSpeed, FULL_CPU, phonePage, withHarnessBrowser } from './browser'
 import { type Figure, medianFigure } from './harness'
 

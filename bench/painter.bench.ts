@@ -12,8 +12,8 @@ import {
   FRAME_BUDGET_MS,
   layoutTimes,
   warmRepaintTimes,
-} from '../src/widgets/star-chart-painter/test-support/bench-core'
-import { napiSurfaces } from '../src/widgets/star-chart-painter/test-support/node-canvas'
+} from '../src/features/star-chart/painter/test-support/bench-core'
+import { napiSurfaces } from '../src/features/star-chart/painter/test-support/node-canvas'
 import { besideEachOther, type CpuSpeed, FULL_CPU, phonePage, withHarnessBrowser } from './browser'
 import { type Bar, type Figure, medianFigure } from './harness'
 

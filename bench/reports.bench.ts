@@ -1,6 +1,6 @@
 import dense from '../fixtures/charts/liunian-dense.json' with { type: 'json' }
-import { buildPlainTextReport } from '../src/widgets/plain-text-report'
-import { buildSummaryReport } from '../src/widgets/summary-report'
+import { buildPlainTextReport } from '../src/features/reports/plain-text-report'
+import { buildSummaryReport } from '../src/features/reports/summary-report'
 import { type Figure, timedFigure } from './harness'
 
 /**

@@ -6,8 +6,8 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import type { Page } from '@playwright/test'
+import { rotationDeg } from '../src/features/star-chart/painter'
 import { branchIndex } from '../src/models/chart-result'
-import { rotationDeg } from '../src/widgets/star-chart-painter'
 import { logIn } from './account-pages'
 import { test as base, canvasDigest, expect, snap } from './fixtures'
 

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
 import { SEED_ACCOUNTS } from '../devserver/routes/auth-state'
+import { buildHtmlContent } from '../src/features/judgement/judgement-html'
+import { basicInfoOf } from '../src/features/judgement/panel-piduan-model'
 import type { JsonMap } from '../src/models/chart-reading'
-import { buildHtmlContent } from '../src/widgets/judgement-html'
-import { basicInfoOf } from '../src/widgets/panel-piduan-model'
 import { chineseRenders, expect, inkedPixels, snap, test } from './fixtures'
 
 /** The navigation column, whichever the orientation hides at first. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
+import { type ChartMap, rotationDeg } from '../src/features/star-chart/painter'
 import { readBlock, shenshaByBranch } from '../src/models/chart-result'
-import { type ChartMap, rotationDeg } from '../src/widgets/star-chart-painter'
 import { expect, snap, test } from './fixtures'
 
 const natal = JSON.parse(readFileSync('fixtures/charts/natal.json', 'utf8')) as ChartMap

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, snap, test } from './fixtures'
 
 const golden = readFileSync(
-  new URL('../src/widgets/report-goldens/plain-text-natal-liunian.golden.txt', import.meta.url),
+  new URL('../src/features/reports/report-goldens/plain-text-natal-liunian.golden.txt', import.meta.url),
   'utf8',
 )
 

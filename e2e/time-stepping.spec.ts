@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
+import { rotationDeg } from '../src/features/star-chart/painter'
 import { branchIndex } from '../src/models/chart-result'
-import { rotationDeg } from '../src/widgets/star-chart-painter'
 import { canvasDigest, expect, snap, test } from './fixtures'
 
 const CHART_UNITS = 900

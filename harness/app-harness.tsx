@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { type StartedApp, startApp } from '../src/app-start'
+import { LoginDialog } from '../src/features/account/login-dialog'
 import { createWebPlatform } from '../src/platform/web/web-platform'
-import { LoginDialog } from '../src/widgets/login-dialog'
 
 export interface ShellHandles extends StartedApp {
   /** Opens the login dialog; its result lands in `loginResult` as text ("true", "false", "undefined"). */

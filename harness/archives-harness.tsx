@@ -8,12 +8,12 @@ import { StrictMode, useEffect, useState } from 'react'
 import { flushSync } from 'react-dom'
 import { ChangeNotifier } from '../src/core/change-notifier'
 import { messenger } from '../src/core/messenger'
+import { ArchivesView } from '../src/features/archive/panel-archives'
+import { PanelArchivesState } from '../src/features/archive/panel-archives-state'
 import { MemoryFolder } from '../src/platform/memory/memory-folder'
 import { type ArchiveRecord, ArchiveService, nameOf } from '../src/services/archive-service'
 import { sortByPinyin } from '../src/services/pinyin-initials'
 import { themeFor } from '../src/theme/material-themes'
-import { ArchivesView } from '../src/widgets/panel-archives/panel-archives'
-import { PanelArchivesState } from '../src/widgets/panel-archives/panel-archives-state'
 
 declare global {
   interface Window {

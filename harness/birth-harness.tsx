@@ -1,10 +1,10 @@
 import { Button } from '@mui/material'
 import { useMemo, useState } from 'react'
 import type { AppNavigator } from '../src/core/app-navigator'
+import { BaziReverseDialog } from '../src/features/birth-entry/bazi-reverse-dialog'
+import { DateTimeBottomSheet } from '../src/features/birth-entry/date-time-bottom-sheet'
+import { LocationBottomSheet } from '../src/features/birth-entry/location-bottom-sheet'
 import { ApiService } from '../src/services/api-service'
-import { BaziReverseDialog } from '../src/widgets/bazi-reverse-dialog'
-import { DateTimeBottomSheet } from '../src/widgets/date-time-bottom-sheet'
-import { LocationBottomSheet } from '../src/widgets/location-bottom-sheet'
 import { HarnessShell } from './harness-shell'
 
 /** The three birth-data sheets, standalone, each reporting what it handed back. */

@@ -8,15 +8,15 @@ import liunian from '../fixtures/charts/liunian.json'
 import dense from '../fixtures/charts/liunian-dense.json'
 import natal from '../fixtures/charts/natal.json'
 import fallback from '../fixtures/charts/natal-fallback-keys.json'
-import { CJK_FONT_STACK } from '../src/fonts'
-import { ChartZoom } from '../src/widgets/chart-zoom/chart-zoom'
-import { ChartZoomController } from '../src/widgets/chart-zoom/chart-zoom-controller'
-import { type ChartMap, PainterTheme, type PlanetDrawInfo } from '../src/widgets/star-chart-painter'
+import { type ChartMap, PainterTheme, type PlanetDrawInfo } from '../src/features/star-chart/painter'
 import {
   StarChartWidget,
   type StarChartWidgetHandle,
   type StarChartWidgetProps,
-} from '../src/widgets/star-chart-widget/star-chart-widget'
+} from '../src/features/star-chart/view/star-chart-widget'
+import { ChartZoom } from '../src/features/star-chart/zoom/chart-zoom'
+import { ChartZoomController } from '../src/features/star-chart/zoom/chart-zoom-controller'
+import { CJK_FONT_STACK } from '../src/fonts'
 import { planetsOf } from './chart-planets'
 
 declare global {

@@ -3,13 +3,13 @@ import {
   type PlanetDrawInfo,
   StarChartCaches,
   StarChartPainter,
-} from '../src/widgets/star-chart-painter'
-import { INITIAL_CHART_POINTER_STATE } from '../src/widgets/star-chart-widget/chart-pointer'
+} from '../src/features/star-chart/painter'
+import { INITIAL_CHART_POINTER_STATE } from '../src/features/star-chart/view/chart-pointer'
 import {
   CHART_SIZE,
   painterInputsOf,
   type StarChartWidgetProps,
-} from '../src/widgets/star-chart-widget/star-chart-widget'
+} from '../src/features/star-chart/view/star-chart-widget'
 
 /** The planets a paint of these arguments draws, from a paint of its own off screen. */
 export function planetsOf(props: StarChartWidgetProps): readonly PlanetDrawInfo[] {

@@ -1,11 +1,11 @@
 import { Button } from '@mui/material'
 import { useState } from 'react'
 import type { AppNavigator } from '../src/core/app-navigator'
+import { computePlanetInfo } from '../src/features/star-chart/planet-info-dialog/planet-info'
+import { showPlanetInfoDialog } from '../src/features/star-chart/planet-info-dialog/planet-info-dialog'
+import { showShenshaMeanings } from '../src/features/star-chart/shensha-meaning-dialog/shensha-meaning-dialog'
+import { TimeAdjustPanel } from '../src/features/star-chart/time-popup/time-adjust-panel'
 import { BUILTIN_MINGXI_MEANINGS } from '../src/utils/shensha-tables'
-import { computePlanetInfo } from '../src/widgets/planet-info-dialog/planet-info'
-import { showPlanetInfoDialog } from '../src/widgets/planet-info-dialog/planet-info-dialog'
-import { showShenshaMeanings } from '../src/widgets/shensha-meaning-dialog/shensha-meaning-dialog'
-import { TimeAdjustPanel } from '../src/widgets/time-popup/time-adjust-panel'
 import { HarnessShell } from './harness-shell'
 
 const chart = {

@@ -3,14 +3,14 @@
  * HTML record of the dense chart and the chart capture at pixel ratio 2, as the app runs them.
  */
 import { useEffect, useState } from 'react'
-import { CJK_FONT_STACK } from '../src/fonts'
-import { offscreenSurfaceFactory } from '../src/widgets/star-chart-painter/raster'
-import { contextBenchTarget } from '../src/widgets/star-chart-painter/test-support/bench-core'
 import {
   captureTimes,
   documentImage,
   htmlRecordTimes,
-} from '../src/widgets/test-support/judgement-bench-core'
+} from '../src/features/judgement/test-support/judgement-bench-core'
+import { offscreenSurfaceFactory } from '../src/features/star-chart/painter/raster'
+import { contextBenchTarget } from '../src/features/star-chart/painter/test-support/bench-core'
+import { CJK_FONT_STACK } from '../src/fonts'
 
 declare global {
   interface Window {

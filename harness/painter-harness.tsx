@@ -3,19 +3,19 @@
  * scenes for screenshots; the page also offers the painter benchmark to Playwright (`window.painterBench`).
  */
 import { useEffect, useRef, useState } from 'react'
-import { CJK_FONT_STACK } from '../src/fonts'
-import { cssColor } from '../src/widgets/star-chart-painter/colors'
-import { StarChartCaches, StarChartPainter } from '../src/widgets/star-chart-painter/index'
-import type { Ctx2D } from '../src/widgets/star-chart-painter/picture'
-import { offscreenSurfaceFactory } from '../src/widgets/star-chart-painter/raster'
+import { cssColor } from '../src/features/star-chart/painter/colors'
+import { StarChartCaches, StarChartPainter } from '../src/features/star-chart/painter/index'
+import type { Ctx2D } from '../src/features/star-chart/painter/picture'
+import { offscreenSurfaceFactory } from '../src/features/star-chart/painter/raster'
 import {
   type BenchTarget,
   coldPaintTimes,
   contextBenchTarget,
   layoutTimes,
   warmRepaintTimes,
-} from '../src/widgets/star-chart-painter/test-support/bench-core'
-import { goldenScenes } from '../src/widgets/star-chart-painter/test-support/golden-scenes'
+} from '../src/features/star-chart/painter/test-support/bench-core'
+import { goldenScenes } from '../src/features/star-chart/painter/test-support/golden-scenes'
+import { CJK_FONT_STACK } from '../src/fonts'
 
 declare global {
   interface Window {

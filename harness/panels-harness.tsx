@@ -13,14 +13,14 @@ import liunian from '../fixtures/charts/liunian-panels.json'
 import natal from '../fixtures/charts/natal.json'
 import natalFull from '../fixtures/charts/natal-bazi-full.json'
 import natalPillars from '../fixtures/charts/natal-pillars.json'
+import { PanelHuayao } from '../src/features/analysis/panel-huayao'
+import { PanelSizhu } from '../src/features/analysis/panel-sizhu'
+import { PanelXiangwei } from '../src/features/analysis/panel-xiangwei'
 import type { JsonMap } from '../src/models/chart-reading'
 import { NAV_COLUMN_WIDTH } from '../src/screens/input-screen/navigation-column'
 import { SIDE_PANEL_WIDTH } from '../src/screens/input-screen/workspace-layout'
 import { AppTheme } from '../src/theme/app-theme'
 import { themeFor } from '../src/theme/material-themes'
-import { PanelHuayao } from '../src/widgets/panel-huayao'
-import { PanelSizhu } from '../src/widgets/panel-sizhu'
-import { PanelXiangwei } from '../src/widgets/panel-xiangwei'
 
 declare global {
   interface Window {

@@ -4,7 +4,7 @@
  * page that says what it stands for; none is a copy of the app.
  */
 import { APP_VERSION } from '../../src/app-version'
-import { escapeHtml } from '../../src/widgets/judgement-html'
+import { escapeHtml } from '../../src/features/judgement/judgement-html'
 import type { StandInServer } from '../server'
 
 /** A whole page: the title and a body already made safe. */

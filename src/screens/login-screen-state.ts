@@ -1,6 +1,6 @@
 import type { AuthState } from '../app-holders'
 import { ViewState } from '../core/view-state'
-import { isValidEmail } from '../widgets/login-dialog-state'
+import { isValidEmail } from '../features/account/login-dialog-state'
 
 export interface LoginScreenEnv {
   /** A transient message; `error` shows it floating on red. */

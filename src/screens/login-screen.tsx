@@ -5,7 +5,6 @@ import { useAuthProvider } from '../app-holders'
 import { messenger } from '../core/messenger'
 import { useRoute } from '../core/navigator-host'
 import { useListenable } from '../core/use-listenable'
-import { afterNextFrame } from '../widgets/after-frame'
 import {
   AgreementRow,
   ErrorLine,
@@ -14,11 +13,12 @@ import {
   LoginPageForm,
   MiniModeChip,
   SubmitButton,
-} from '../widgets/login-dialog'
+} from '../features/account/login-dialog'
+import { openLegalPage } from '../features/legal/legal-pages'
+import { afterNextFrame } from '../widgets/after-frame'
 import { StarIcon } from '../widgets/shell-icons'
 import { useViewState } from '../widgets/use-view-state'
 import { ForgotPasswordScreen } from './forgot-password-screen'
-import { openLegalPage } from './legal/legal-pages'
 import { leaveLoginFlow, replaceOwnPage } from './login-flow'
 import { LoginScreenState } from './login-screen-state'
 import { NicknameScreen } from './nickname-screen'

@@ -8,9 +8,9 @@
  */
 import { Divider, type Theme, useTheme } from '@mui/material'
 import type { ReactNode } from 'react'
+import { withAlpha, withOpacity } from '../features/star-chart/painter/colors'
 import { AppTheme, type ArgbColor, type StarChartColors } from '../theme/app-theme'
 import { CORNER_RADIUS, cssColor } from '../theme/material-themes'
-import { withAlpha, withOpacity } from './star-chart-painter/colors'
 
 export { CORNER_RADIUS, cssColor, withAlpha, withOpacity }
 

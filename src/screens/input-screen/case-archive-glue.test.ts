@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../../core/logger'
 import { Messenger } from '../../core/messenger'
+import { NO_PROFILE_TEXT } from '../../features/archive/panel-archives-state'
 import type { ChartRequest } from '../../models/chart-request'
 import type { JsonMap } from '../../models/chart-result'
 import { MemoryFolder } from '../../platform/memory/memory-folder'
@@ -10,7 +11,6 @@ import { ARCHIVE_FILE_NAME, ArchiveService } from '../../services/archive-servic
 import { Cooperator } from '../../vornel/cooperator'
 import { freshFactory } from '../../vornel/test-support'
 import type { ConfirmSpec } from '../../widgets/confirm-dialog'
-import { NO_PROFILE_TEXT } from '../../widgets/panel-archives/panel-archives-state'
 import {
   CaseArchiveGlue,
   type CaseGlueDeps,

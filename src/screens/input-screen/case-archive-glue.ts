@@ -5,6 +5,10 @@
  */
 import { logger } from '../../core/logger'
 import { messenger as appMessenger, type Messenger } from '../../core/messenger'
+import { BEIJING_FALLBACK, DEFAULT_CASE_TIME } from '../../features/archive/case-selection'
+import { failureText } from '../../features/archive/failure-text'
+import { archiveUserIdForSave } from '../../features/archive/panel-archives-state'
+import type { WallTime } from '../../features/star-chart/time-popup/date-steps'
 import type { JsonMap } from '../../models/chart-result'
 import type { Folder } from '../../platform/types'
 import type { AuthProvider } from '../../providers/auth-provider'
@@ -13,10 +17,6 @@ import type { ApiService } from '../../services/api-service'
 import { ArchiveService, type ArchiveServiceOptions } from '../../services/archive-service'
 import { numberOf, valueText } from '../../services/archive-values'
 import type { ConfirmSpec } from '../../widgets/confirm-dialog'
-import { BEIJING_FALLBACK, DEFAULT_CASE_TIME } from '../../widgets/panel-archives/case-selection'
-import { failureText } from '../../widgets/panel-archives/failure-text'
-import { archiveUserIdForSave } from '../../widgets/panel-archives/panel-archives-state'
-import type { WallTime } from '../../widgets/time-popup/date-steps'
 import { parseCaseTime, UNREADABLE_CASE_TIME_PREFIX } from './case-time'
 import {
   DEFAULT_LAT,

@@ -1,5 +1,5 @@
-import type { WallTime } from '../../widgets/time-popup/date-steps'
-import { type ChartSettings, SETTINGS_KEYS, type SettingsKey } from './app-settings'
+import type { WallTime } from '../../features/star-chart/time-popup/date-steps'
+import { type ChartSettings, SETTINGS_KEYS, type SettingsKey } from '../../models/app-settings'
 import type { RequestSource } from './chart-requests'
 
 /**

@@ -1,22 +1,17 @@
 import { taggedLogger } from '../../core/logger'
 import { messenger as appMessenger, type Messenger } from '../../core/messenger'
+import { TextController } from '../../core/text-controller'
 import { ViewState } from '../../core/view-state'
-import { basicBlockOf, readText } from '../../models/chart-result'
-import type {
-  Brightness,
-  LinkOpener,
-  PreferenceStore,
-  ScreenOrientation,
-  StatusBar,
-} from '../../platform/types'
-import type { CastOutcome } from '../../providers/chart-provider'
-import { ApiException } from '../../services/api-service'
-import { allShenshaNames } from '../../utils/shensha-tables'
-import { ChartZoomController } from '../../widgets/chart-zoom/chart-zoom-controller'
-import type { StarChartWidgetHandle } from '../../widgets/star-chart-widget/star-chart-widget'
-import type { OnPlanetTap, OnShenshaTap } from '../../widgets/star-chart-widget/star-chart-widget-state'
-import type { WallTime } from '../../widgets/time-popup/date-steps'
-import { fmtLunar, fmtSolar, iconMoved, timeIconPlace } from '../../widgets/time-popup/time-popup-host'
+import type { WallTime } from '../../features/star-chart/time-popup/date-steps'
+import {
+  fmtLunar,
+  fmtSolar,
+  iconMoved,
+  timeIconPlace,
+} from '../../features/star-chart/time-popup/time-popup-host'
+import type { StarChartWidgetHandle } from '../../features/star-chart/view/star-chart-widget'
+import type { OnPlanetTap, OnShenshaTap } from '../../features/star-chart/view/star-chart-widget-state'
+import { ChartZoomController } from '../../features/star-chart/zoom/chart-zoom-controller'
 import {
   APP_SETTINGS_KEY,
   type Argb,
@@ -30,7 +25,18 @@ import {
   defaultChartSettings,
   encodeAppSettings,
   toleranceText,
-} from './app-settings'
+} from '../../models/app-settings'
+import { basicBlockOf, readText } from '../../models/chart-result'
+import type {
+  Brightness,
+  LinkOpener,
+  PreferenceStore,
+  ScreenOrientation,
+  StatusBar,
+} from '../../platform/types'
+import type { CastOutcome } from '../../providers/chart-provider'
+import { ApiException } from '../../services/api-service'
+import { allShenshaNames } from '../../utils/shensha-tables'
 import { type CastPlace, type CastSource, ChartOnScreen, type RequestSettings } from './chart-on-screen'
 import {
   buildLiunianRequest,
@@ -46,7 +52,6 @@ import {
 } from './chart-requests'
 import { PANEL_IDS, type PanelId } from './panel-ids'
 import type { CaseSelection, OnCaseSelected } from './panel-props'
-import { TextController } from './text-controller'
 import { dictatedNotes } from './voice-dictation'
 import type {
   ChartMap,

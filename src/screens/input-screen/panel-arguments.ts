@@ -1,6 +1,6 @@
+import type { Argb } from '../../models/app-settings'
 import { isMap } from '../../models/chart-result'
 import type { ApiService } from '../../services/api-service'
-import type { Argb } from './app-settings'
 import type { InputScreenState } from './input-screen-state'
 import type {
   PanelArchivesProps,

@@ -2,10 +2,11 @@
  * What the workspace hands each view of its panel stack and the pages it opens. Panels own no chart
  * data: they are rebuilt from these arguments on every rebuild of the workspace.
  */
+
+import type { TextController } from '../../core/text-controller'
+import type { Argb } from '../../models/app-settings'
 import type { ApiService } from '../../services/api-service'
-import type { Argb } from './app-settings'
 import type { ChartCaptureKey, InputScreenState } from './input-screen-state'
-import type { TextController } from './text-controller'
 import type { ChartMap } from './workspace-services'
 
 /** The birth data form: it reads and writes the workspace's fields and calls its flows. */

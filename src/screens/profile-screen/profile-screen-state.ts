@@ -1,17 +1,17 @@
 import type { ChangeNotifier } from '../../core/change-notifier'
 import type { MessageTone } from '../../core/messenger'
 import { ViewState } from '../../core/view-state'
-import type { JsonMap } from '../../models/chart-result'
-import type { PickedFile } from '../../platform/types'
-import type { AuthProvider } from '../../providers/auth-provider'
-import type { ApiService } from '../../services/api-service'
 import {
   copyToken,
   errorText,
   localTimeOf,
   type TokenHolder,
   textOf,
-} from '../../widgets/panels-account/account-helpers'
+} from '../../features/account/account-helpers'
+import type { JsonMap } from '../../models/chart-result'
+import type { PickedFile } from '../../platform/types'
+import type { AuthProvider } from '../../providers/auth-provider'
+import type { ApiService } from '../../services/api-service'
 import { avatarUpload } from './avatar'
 
 /** What the personal centre calls of the server; every call is preceded by a copy of the held token. */

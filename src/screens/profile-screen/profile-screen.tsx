@@ -4,19 +4,19 @@ import { useAuthProvider } from '../../app-holders'
 import { type MessageTone, messenger } from '../../core/messenger'
 import { useNavigator, useRoute } from '../../core/navigator-host'
 import { useListenable } from '../../core/use-listenable'
-import { usePlatform } from '../../platform/platform-context'
-import type { AuthProvider } from '../../providers/auth-provider'
-import type { ApiService } from '../../services/api-service'
-import { afterNextFrame } from '../../widgets/after-frame'
-import { PageTitleBar } from '../../widgets/page-title-bar'
 import {
   PanelAccountApiKeys,
   PanelAccountFavorites,
   PanelAccountNotifications,
   PanelAccountSecurity,
-} from '../../widgets/panels-account'
-import { showTextDialog } from '../../widgets/panels-account/account-dialogs'
-import { goToLoginPage } from '../../widgets/panels-account/panel-account-security'
+} from '../../features/account'
+import { showTextDialog } from '../../features/account/account-dialogs'
+import { goToLoginPage } from '../../features/account/panel-account-security'
+import { usePlatform } from '../../platform/platform-context'
+import type { AuthProvider } from '../../providers/auth-provider'
+import type { ApiService } from '../../services/api-service'
+import { afterNextFrame } from '../../widgets/after-frame'
+import { PageTitleBar } from '../../widgets/page-title-bar'
 import { useViewState } from '../../widgets/use-view-state'
 import type { ProfileScreenProps } from '../input-screen/panel-props'
 import { AccountTab } from './account-tab'
