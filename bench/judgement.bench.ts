@@ -7,11 +7,7 @@
  * with the app's own encoder).
  */
 import { createCanvas } from '@napi-rs/canvas'
-import {
-  captureTimes,
-  documentImage,
-  htmlRecordTimes,
-} from '../src/features/judgement/test-support/judgement-bench-core'
+import { captureTimes, documentImage, htmlRecordTimes } from '../harness/judgement-bench-core'
 import { contextBenchTarget } from '../src/features/star-chart/painter/test-support/bench-core'
 import { napiPngCanvas, napiSurfaces } from '../src/features/star-chart/painter/test-support/node-canvas'
 import { besideEachOther, type CpuSpeed, FULL_CPU, phonePage, withHarnessBrowser } from './browser'

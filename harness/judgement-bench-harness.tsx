@@ -3,14 +3,10 @@
  * HTML record of the dense chart and the chart capture at pixel ratio 2, as the app runs them.
  */
 import { useEffect, useState } from 'react'
-import {
-  captureTimes,
-  documentImage,
-  htmlRecordTimes,
-} from '../src/features/judgement/test-support/judgement-bench-core'
 import { offscreenSurfaceFactory } from '../src/features/star-chart/painter/raster'
 import { contextBenchTarget } from '../src/features/star-chart/painter/test-support/bench-core'
 import { CJK_FONT_STACK } from '../src/fonts'
+import { captureTimes, documentImage, htmlRecordTimes } from './judgement-bench-core'
 
 declare global {
   interface Window {

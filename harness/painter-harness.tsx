@@ -3,7 +3,6 @@
  * scenes for screenshots; the page also offers the painter benchmark to Playwright (`window.painterBench`).
  */
 import { useEffect, useRef, useState } from 'react'
-import { cssColor } from '../src/features/star-chart/painter/colors'
 import { StarChartCaches, StarChartPainter } from '../src/features/star-chart/painter/index'
 import type { Ctx2D } from '../src/features/star-chart/painter/picture'
 import { offscreenSurfaceFactory } from '../src/features/star-chart/painter/raster'
@@ -16,6 +15,7 @@ import {
 } from '../src/features/star-chart/painter/test-support/bench-core'
 import { goldenScenes } from '../src/features/star-chart/painter/test-support/golden-scenes'
 import { CJK_FONT_STACK } from '../src/fonts'
+import { cssColor } from '../src/theme/argb'
 
 declare global {
   interface Window {

@@ -13,6 +13,11 @@ import { isMap } from './chart-result'
  * setting to another.
  */
 
+/** Whether the settings' chart type is the lingfan chart, which has no transit year and no gender. */
+export function isLingfan(chartType: string): boolean {
+  return chartType === 'lingfan'
+}
+
 export const APP_SETTINGS_KEY = 'app_settings'
 
 /** A colour as its 32-bit ARGB integer (alpha in bits 24 to 31). */

@@ -1,6 +1,6 @@
 import { userErrorText } from '../core/error-text'
 import { ViewState } from '../core/view-state'
-import { isValidEmail } from '../features/account/login-dialog-state'
+import { isValidEmail } from '../features/account'
 
 /** The page's own server client: two calls, closed with the page. */
 export interface PasswordResetApi {

@@ -1,7 +1,7 @@
 import { Box, Button, IconButton, InputAdornment, Typography } from '@mui/material'
 import { messenger } from '../core/messenger'
 import { useRoute } from '../core/navigator-host'
-import { HintField, LoginForm, SubmitButton } from '../features/account/login-dialog'
+import { HintField, LoginForm, SubmitButton } from '../features/account'
 import { ApiService } from '../services/api-service'
 import { PageTitleBar } from '../widgets/page-title-bar'
 import { VisibilityIcon, VisibilityOffIcon } from '../widgets/shell-icons'

@@ -1,6 +1,6 @@
 import type { AuthState } from '../app-holders'
 import { ViewState } from '../core/view-state'
-import { isValidEmail } from '../features/account/login-dialog-state'
+import { isValidEmail } from '../features/account'
 
 export interface LoginScreenEnv {
   /** A transient message; `error` shows it floating on red. */

@@ -13,8 +13,8 @@ import {
   LoginPageForm,
   MiniModeChip,
   SubmitButton,
-} from '../features/account/login-dialog'
-import { openLegalPage } from '../features/legal/legal-pages'
+} from '../features/account'
+import { openLegalPage } from '../features/legal'
 import { afterNextFrame } from '../widgets/after-frame'
 import { StarIcon } from '../widgets/shell-icons'
 import { useViewState } from '../widgets/use-view-state'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { PainterTheme } from '../features/star-chart/painter/painter-theme'
+import { PainterTheme } from '../features/star-chart'
 import { AppTheme, StarChartColors } from './app-theme'
 
 afterEach(() => AppTheme.updateChartColors('dark'))

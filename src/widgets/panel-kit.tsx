@@ -8,8 +8,8 @@
  */
 import { Divider, type Theme, useTheme } from '@mui/material'
 import type { ReactNode } from 'react'
-import { withAlpha, withOpacity } from '../features/star-chart/painter/colors'
 import { AppTheme, type ArgbColor, type StarChartColors } from '../theme/app-theme'
+import { withAlpha, withOpacity } from '../theme/argb'
 import { CORNER_RADIUS, cssColor } from '../theme/material-themes'
 
 export { CORNER_RADIUS, cssColor, withAlpha, withOpacity }

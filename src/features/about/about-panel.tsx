@@ -4,9 +4,14 @@ import { APP_VERSION } from '../../app-version'
 import { config, serverWebRoot } from '../../config'
 import { messenger } from '../../core/messenger'
 import { usePlatform } from '../../platform/platform-context'
-import type { AboutPanelProps } from '../../screens/input-screen/panel-props'
-import { openLegalPage } from '../legal/legal-pages'
+import type { ApiService } from '../../services/api-service'
+import { openLegalPage } from '../legal'
 import { copyContact, openLink } from './about-panel-actions'
+
+/** The about panel. */
+export interface AboutPanelProps {
+  apiService: ApiService
+}
 
 function MailIcon(props: SvgIconProps) {
   return (

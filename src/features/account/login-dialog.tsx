@@ -20,7 +20,7 @@ import { useListenable } from '../../core/use-listenable'
 import { afterNextFrame } from '../../widgets/after-frame'
 import { CloseIcon, StarIcon } from '../../widgets/shell-icons'
 import { useViewState } from '../../widgets/use-view-state'
-import { DisclaimerPage, PrivacyPolicyPage, UserAgreementPage } from '../legal/legal-pages'
+import { DisclaimerPage, PrivacyPolicyPage, UserAgreementPage } from '../legal'
 import { LoginDialogState } from './login-dialog-state'
 
 /** Screens narrower than this get the login as a bottom sheet. */

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Divider, TextField, Typography } from '@
 import { useTheme } from '@mui/material/styles'
 import { messenger } from '../../core/messenger'
 import { usePlatform } from '../../platform/platform-context'
-import { Badge } from '../admin/admin-parts'
+import { Badge } from '../../widgets/badge'
 import { showConfirmDialog, showCreatedKeyDialog } from './account-dialogs'
 import {
   AccountCard,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiErrorKind, ApiException, ApiService } from '../../services/api-service'
 import { FakeServer } from '../../testing/fake-account'
-import type { ConfirmSpec } from '../account/account-panel-state'
+import type { ConfirmSpec } from '../account'
 import { type AdminKeysApi, PanelAdminKeysState } from './panel-admin-keys-state'
 import { type AdminPointsApi, grantAmount, PanelAdminPointsState } from './panel-admin-points-state'
 import { type AdminUsersApi, PanelAdminUsersState } from './panel-admin-users-state'

@@ -2,15 +2,7 @@ import { ViewState } from '../../core/view-state'
 import type { JsonMap } from '../../models/chart-result'
 import type { ApiService } from '../../services/api-service'
 import { LatestLoad } from '../../widgets/latest-load'
-import {
-  copyToken,
-  countOf,
-  errorText,
-  isTrueOrOne,
-  localTimeOf,
-  type TokenHolder,
-  textOf,
-} from '../account/account-helpers'
+import { copyToken, countOf, errorText, isTrueOrOne, localTimeOf, type TokenHolder, textOf } from '../account'
 import type { TokenSource } from './panel-admin-users-state'
 
 export type AdminKeysApi = TokenHolder &

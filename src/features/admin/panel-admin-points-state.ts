@@ -2,15 +2,8 @@ import { ViewState } from '../../core/view-state'
 import type { JsonMap } from '../../models/chart-result'
 import type { ApiService } from '../../services/api-service'
 import { LatestLoad } from '../../widgets/latest-load'
-import {
-  copyToken,
-  countOf,
-  errorText,
-  recordList,
-  type TokenHolder,
-  textOf,
-} from '../account/account-helpers'
-import type { ConfirmSpec } from '../account/account-panel-state'
+import type { ConfirmSpec } from '../account'
+import { copyToken, countOf, errorText, recordList, type TokenHolder, textOf } from '../account'
 import type { TokenSource } from './panel-admin-users-state'
 
 export type AdminPointsApi = TokenHolder & Pick<ApiService, 'adminListUsers' | 'adminAddPoints'>

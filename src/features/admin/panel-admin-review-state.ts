@@ -14,7 +14,7 @@ import {
   type ShowMessage,
   type TokenHolder,
   textOf,
-} from '../account/account-helpers'
+} from '../account'
 
 export type ReviewApi = TokenHolder & Pick<ApiService, 'listPendingCases' | 'reviewCase'>
 export type ReviewAuth = ChangeNotifier & Pick<AuthProvider, 'token' | 'profile'>

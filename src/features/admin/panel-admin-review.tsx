@@ -3,11 +3,17 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore'
 import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from '@mui/material'
 import { useEffect } from 'react'
 import { useListenable } from '../../core/use-listenable'
-import type { PanelAdminReviewProps } from '../../screens/input-screen/panel-props'
+import type { ApiService } from '../../services/api-service'
 import { useViewState } from '../../widgets/use-view-state'
-import { showTextDialog } from '../account/account-dialogs'
-import { useAppAuth, useDialogNavigator } from '../account/account-panel-frame'
+import { showTextDialog, useAppAuth, useDialogNavigator } from '../account'
 import { PanelAdminReviewState, type PendingCaseView } from './panel-admin-review-state'
+
+/** The administrators' review queue; built for every user, shown only through the 审核 button. */
+export interface PanelAdminReviewProps {
+  apiService: ApiService
+  /** Whether its slot is on screen; the queue reloads each time it is shown again. */
+  shown?: boolean
+}
 
 function Field({ label, value }: { label: string; value: string }) {
   return (

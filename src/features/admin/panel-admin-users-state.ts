@@ -1,6 +1,7 @@
 import { ViewState } from '../../core/view-state'
 import type { JsonMap } from '../../models/chart-result'
 import type { ApiService } from '../../services/api-service'
+import type { ConfirmSpec } from '../account'
 import {
   accountSnack,
   copyToken,
@@ -11,8 +12,7 @@ import {
   type ShowMessage,
   type TokenHolder,
   textOf,
-} from '../account/account-helpers'
-import type { ConfirmSpec } from '../account/account-panel-state'
+} from '../account'
 
 export type AdminUsersApi = TokenHolder &
   Pick<

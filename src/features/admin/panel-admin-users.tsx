@@ -18,9 +18,9 @@ import { useEffect, useState } from 'react'
 import { useListenable } from '../../core/use-listenable'
 import type { JsonMap } from '../../models/chart-result'
 import type { ApiService } from '../../services/api-service'
+import { Badge } from '../../widgets/badge'
 import { useViewState } from '../../widgets/use-view-state'
-import { confirmOn, useAppAuth, useDialogNavigator } from '../account/account-panel-frame'
-import { Badge } from './admin-parts'
+import { confirmOn, useAppAuth, useDialogNavigator } from '../account'
 import { type AdminUserRow, adminUserRow, PanelAdminUsersState } from './panel-admin-users-state'
 
 function UserMenu({ row, state }: { row: AdminUserRow; state: PanelAdminUsersState }) {

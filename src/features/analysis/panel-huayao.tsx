@@ -1,7 +1,7 @@
 import { alpha } from '@mui/material/styles'
 import { memo } from 'react'
 import { LUMINARY_SHORT_NAMES } from '../../models/chart-reading'
-import type { PanelHuayaoProps } from '../../screens/input-screen/panel-props'
+import type { JsonMap } from '../../models/chart-result'
 import type { StarChartColors } from '../../theme/app-theme'
 import {
   cssColor,
@@ -15,6 +15,12 @@ import {
   usePanelColors,
 } from '../../widgets/panel-kit'
 import { type HuayaoTable, huayaoContent, restRowCount } from './panel-huayao-model'
+
+/** The transformation panel; without state of its own. */
+export interface PanelHuayaoProps {
+  chartData: JsonMap
+  mergedData: JsonMap | null
+}
 
 // Eleven equal columns over the width less 4.
 const COLUMNS = 'repeat(11, calc((100% - 4px) / 11))'

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material'
 import { memo } from 'react'
-import type { PanelSizhuProps } from '../../screens/input-screen/panel-props'
+import type { JsonMap } from '../../models/chart-result'
 import type { StarChartColors } from '../../theme/app-theme'
 import {
   CORNER_RADIUS,
@@ -15,6 +15,18 @@ import {
 } from '../../widgets/panel-kit'
 import { BaziFullCards } from './panel-sizhu-cards'
 import { type DayunLine, type SizhuItem, sizhuContent } from './panel-sizhu-model'
+
+/** The four-pillar panel; without state of its own. */
+export interface PanelSizhuProps {
+  /** The natal chart, or the shown map when no natal chart is held; never none when built. */
+  chartData: JsonMap
+  /** The natal chart itself (may be none); read first, falling back to `chartData`. */
+  mainChartData: JsonMap | null
+  /** The merge, only in transit-year mode. */
+  mergedData: JsonMap | null
+  /** The natal chart's "bazi_full" map. */
+  baziFull: JsonMap | null
+}
 
 /** Four texts side by side, each centred in a quarter of the width. */
 function PillarRow({ texts, color, size }: { texts: readonly string[]; color: number; size: number }) {

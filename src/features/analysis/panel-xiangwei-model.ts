@@ -22,7 +22,7 @@ import {
 } from '../../models/chart-reading'
 import { coordSystemFor } from '../../models/chart-request'
 import type { ArgbColor, StarChartColors } from '../../theme/app-theme'
-import { STATUS_BADGE_COLORS } from '../star-chart/planet-info-dialog/planet-info'
+import { STATUS_BADGE_COLORS } from '../star-chart'
 
 /** The eleven luminaries with the names the ephemeris and the coordinate list show them by. */
 export const XIANGWEI_LUMINARIES: readonly { short: LuminaryShort; found: string; display: string }[] = [

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react'
-import type { PanelXiangweiProps } from '../../screens/input-screen/panel-props'
+import type { Argb } from '../../models/app-settings'
+import type { JsonMap } from '../../models/chart-result'
 import { AppTheme, type StarChartColors } from '../../theme/app-theme'
 import {
   CORNER_RADIUS,
@@ -21,6 +22,14 @@ import {
   type XiangweiSection,
   xiangweiContent,
 } from './panel-xiangwei-model'
+
+/** The aspect panel; without state of its own. */
+export interface PanelXiangweiProps {
+  chartData: JsonMap
+  mergedData: JsonMap | null
+  /** The motion colours of the settings; none when that map is empty. */
+  motionColors: ReadonlyMap<string, Argb> | null
+}
 
 const star = (short: string) => AppTheme.starColor(short)
 

@@ -2,7 +2,7 @@
  * The `CaseSelection` the case archive hands to the workspace when a case is chosen. Building one never
  * fails: every missing or unreadable value takes its default.
  */
-import type { CaseSelection } from '../../screens/input-screen/panel-props'
+import type { CaseSelection } from '../../models/case-selection'
 import { numberOf, textOrEmpty } from '../../services/archive-values'
 
 export const DEFAULT_CASE_TIME = '2000-01-01 12:00:00'

@@ -21,8 +21,9 @@ import { useAuthProvider } from '../../app-holders'
 import { navigatorKey } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
 import { useListenable } from '../../core/use-listenable'
+import type { OnCaseSelected } from '../../models/case-selection'
 import { usePlatform } from '../../platform/platform-context'
-import type { PanelArchivesProps } from '../../screens/input-screen/panel-props'
+import type { ApiService } from '../../services/api-service'
 import { type ArchiveRecord, ArchiveService } from '../../services/archive-service'
 import { globalCooperator } from '../../vornel/cooperator'
 import { showConfirmDialog } from '../../widgets/confirm-dialog'
@@ -30,9 +31,17 @@ import { InfoRow } from '../../widgets/info-row'
 import { PullToRefresh } from '../../widgets/pull-to-refresh'
 import { ArrowBackIcon, CloseIcon } from '../../widgets/shell-icons'
 import { useViewState } from '../../widgets/use-view-state'
-import { LoginDialog } from '../account/login-dialog'
+import { LoginDialog } from '../account'
 import { archiveDetailRows, displayName, notesOf, rowSubtitle } from './archive-detail'
 import { type PanelArchivesEnv, PanelArchivesState, type TransferProgress } from './panel-archives-state'
+
+/** The case-archive panel; it keeps its own state in the stack. */
+export interface PanelArchivesProps {
+  apiService: ApiService
+  onCaseSelected: OnCaseSelected
+  /** Used only in the panel's log lines. */
+  logTag: string
+}
 
 /** Every row of the list has this height, so the list can lay out only the rows on screen. */
 export const ARCHIVE_ROW_HEIGHT = 60

@@ -1,31 +1,13 @@
-import type { AppNavigator } from '../../core/app-navigator'
-import { navigatorKey } from '../../core/app-navigator'
-import { messenger as appMessenger, type Messenger } from '../../core/messenger'
-import type { BirthPanelProps } from '../../screens/input-screen/panel-props'
-import { BirthForm } from './birth-form'
-import { LocationBottomSheet } from './location-bottom-sheet'
-import type { PlaceApi } from './location-bottom-sheet-state'
-import { type PlaceTaker, takePlacePick } from './place-pick'
+import { BirthForm, type BirthFormProps, type BirthFormWorkspace } from './birth-form'
+
+/** The birth data form: it reads and writes the workspace's fields and calls its flows. */
+export interface BirthPanelProps {
+  state: BirthFormWorkspace
+  /** The shared server client, for the place sheet and the reverse search. */
+  apiService: BirthFormProps['apiService']
+}
 
 /** The workspace's first panel. */
 export function BirthPanel({ state, apiService }: BirthPanelProps) {
   return <BirthForm workspace={state} apiService={apiService} />
-}
-
-/**
- * Opens the place sheet for the workspace (the birth form's place line and the place guard's 去选择);
- * the chosen place goes through the look-up for places without coordinates.
- */
-export function openBirthPlaceSheet(
-  ws: PlaceTaker,
-  apiService: PlaceApi & Parameters<typeof takePlacePick>[2],
-  nav: AppNavigator | null = navigatorKey.current,
-  messenger: Pick<Messenger, 'show'> = appMessenger,
-): void {
-  if (!nav) return
-  void LocationBottomSheet.show(
-    nav,
-    apiService,
-    (pick) => void takePlacePick(ws, pick, apiService, messenger),
-  )
 }

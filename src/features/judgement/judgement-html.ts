@@ -12,8 +12,7 @@ import {
   readBlockList,
   readMap,
 } from '../../models/chart-reading'
-import { huayaoContent, restRowCount } from '../analysis/panel-huayao-model'
-import { genderLabel } from '../analysis/panel-sizhu-model'
+import { genderLabel, huayaoContent, restRowCount } from '../analysis'
 import {
   degree,
   genderWord,

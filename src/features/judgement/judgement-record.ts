@@ -15,7 +15,7 @@ import {
 } from '../../models/chart-reading'
 import { PALACE_NAMES } from '../../models/chart-result'
 import { textForm, textOr } from '../../models/text-form'
-import { fmtDeg } from '../reports/dorerur-report'
+import { fmtDeg } from '../reports'
 
 /** The text form of a value, "" for an absent one. */
 export const text = (v: unknown): string => textOr(v, '')

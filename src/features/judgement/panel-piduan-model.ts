@@ -4,7 +4,7 @@
  */
 import { isFemale, isMap, isPresent, type JsonMap, readOptionalNumber } from '../../models/chart-reading'
 import { textForm } from '../../models/text-form'
-import type { LabelValue } from '../reports/dorerur-report'
+import type { LabelValue } from '../reports'
 import { PILLARS, text } from './judgement-record'
 
 const EMPTY: JsonMap = Object.freeze({})

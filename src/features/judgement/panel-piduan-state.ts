@@ -1,18 +1,29 @@
 import { logger, taggedLogger } from '../../core/logger'
+import type { TextController } from '../../core/text-controller'
 import { ViewState } from '../../core/view-state'
+import type { JsonMap } from '../../models/chart-result'
 import type { Clipboard, Folder, ShareSheet, TemporaryFolder } from '../../platform/types'
 import type { AuthProvider } from '../../providers/auth-provider'
-import type { PanelPiduanProps } from '../../screens/input-screen/panel-props'
 import { ArchiveService, type ArchiveServiceOptions } from '../../services/archive-service'
+import type { Argb } from '../../theme/argb'
 import { clipboardFailureText, writeClipboard } from '../../widgets/clipboard-failure'
 import type { ConfirmSpec } from '../../widgets/confirm-dialog'
-import { failureText } from '../archive/failure-text'
-import { archiveUserIdForSave } from '../archive/panel-archives-state'
-import type { Argb } from '../star-chart/painter'
+import { archiveUserIdForSave, failureText } from '../archive'
+import type { ChartCaptureKey } from '../star-chart'
 import { exportNamePart, writeAndShare } from './judgement-export'
 import { buildHtmlContent } from './judgement-html'
 import { buildFullText } from './judgement-record'
 import { basicInfoOf, judgementCase } from './panel-piduan-model'
+
+/** The judgement tab; it keeps its own state in the stack. */
+export interface PanelPiduanProps {
+  /** The natal chart itself; may be none when only a transit-year result is held. */
+  chartData: JsonMap | null
+  /** The workspace's notes: the tab shows, edits and may clear them, and never disposes them. */
+  textController: TextController
+  /** The chart view's capture handle, for the chart image of the exports. */
+  chartKey: ChartCaptureKey
+}
 
 const log = taggedLogger('PanelPiduan')
 

@@ -12,9 +12,9 @@ import { PlatformContext } from '../../platform/platform-context'
 import type { AuthProvider } from '../../providers/auth-provider'
 import { FakeCapture, FakeSpeechClient } from '../../providers/test-support/fake-voice'
 import { VoiceInputProvider } from '../../providers/voice-input-provider'
-import type { ChartCaptureKey } from '../../screens/input-screen/input-screen-state'
 import { testHolders } from '../../testing/test-holders'
 import { themeFor } from '../../theme/material-themes'
+import type { ChartCaptureKey } from '../star-chart'
 import { PanelPiduan } from './panel-piduan'
 
 const CHART = { basic: { name: '林清', gender: 'female', solar_date: '1990-05-17', solar_time: '08:30' } }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CaseSelection } from '../../models/case-selection'
 import { MemoryPreferences } from '../../platform/memory/memory-platform'
-import type { CaseSelection } from '../../screens/input-screen/panel-props'
 import { ApiService } from '../../services/api-service'
 import {
   type MingkuArguments,

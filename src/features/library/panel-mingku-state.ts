@@ -1,11 +1,18 @@
 import { userErrorText } from '../../core/error-text'
 import { taggedLogger } from '../../core/logger'
 import { ViewState } from '../../core/view-state'
+import type { OnCaseSelected } from '../../models/case-selection'
 import type { PreferenceStore } from '../../platform/types'
 import type { AuthProvider } from '../../providers/auth-provider'
-import type { OnCaseSelected, OnMingkuDetailChanged } from '../../screens/input-screen/panel-props'
 import type { ApiService } from '../../services/api-service'
 import { caseIdOf, caseSelectionOf, displayTitle, type PublicCase, readViewedIds } from './public-case'
+
+/** Reports the open public case, its id and its loading state whenever one of them changes. */
+export type OnMingkuDetailChanged = (
+  detail: Readonly<Record<string, unknown>> | null,
+  caseId: number | null,
+  loading: boolean,
+) => void
 
 /** What the library asks of the server client. */
 export type MingkuApi = Pick<

@@ -18,14 +18,16 @@ import { useAuthProvider } from '../../app-holders'
 import { navigatorKey } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
 import { useRoute } from '../../core/navigator-host'
+import type { OnCaseSelected } from '../../models/case-selection'
 import { usePlatform } from '../../platform/platform-context'
-import type { PanelMingkuProps } from '../../screens/input-screen/panel-props'
+import type { ApiService } from '../../services/api-service'
 import { InfoRow } from '../../widgets/info-row'
 import { PullToRefresh } from '../../widgets/pull-to-refresh'
 import { ArrowBackIcon } from '../../widgets/shell-icons'
 import { useViewState } from '../../widgets/use-view-state'
-import { LoginDialog } from '../account/login-dialog'
-import { TIME_ICON_SIZE } from '../star-chart/time-popup/time-popup-host'
+import { LoginDialog } from '../account'
+import { TIME_ICON_SIZE } from '../star-chart'
+import type { OnMingkuDetailChanged } from './panel-mingku-state'
 import {
   FILTER_ROWS,
   type FilterChoice,
@@ -45,6 +47,17 @@ import {
   sourceLine,
   textOf,
 } from './public-case'
+
+/** The public case library panel; the workspace keeps the open case so it survives the panel's rebuilds. */
+export interface PanelMingkuProps {
+  apiService: ApiService
+  onCaseSelected: OnCaseSelected
+  caseDetail: Readonly<Record<string, unknown>> | null
+  selectedCaseId: number | null
+  detailLoading: boolean
+  onDetailChanged: OnMingkuDetailChanged
+  logTag: string
+}
 
 const TIME_ICON_ROOM = TIME_ICON_SIZE + 10
 

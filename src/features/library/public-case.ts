@@ -2,7 +2,7 @@
  * Readers of the server's public case records. The app never writes these records; any key may be
  * absent or of another kind, so every reader falls back to a fixed default instead of failing.
  */
-import type { CaseSelection } from '../../screens/input-screen/panel-props'
+import type { CaseSelection } from '../../models/case-selection'
 
 /** One case of the server's public library, as decoded. */
 export type PublicCase = Readonly<Record<string, unknown>>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import liunian from '../../../fixtures/charts/liunian.json' with { type: 'json' }
 import natal from '../../../fixtures/charts/natal.json' with { type: 'json' }
 import { mergeLiunian } from '../../providers/chart-provider'
-import { COORD_ENTRIES, ECLIPTIC_METHODS, EQUATORIAL_METHODS } from '../settings/settings-controls'
+import { COORD_ENTRIES, ECLIPTIC_METHODS, EQUATORIAL_METHODS } from '../settings'
 import {
   birthLocation,
   birthSolar,

@@ -2,16 +2,32 @@ import { Box, Button, SvgIcon, type SvgIconProps, useMediaQuery } from '@mui/mat
 import { alpha } from '@mui/material/styles'
 import { memo, useContext } from 'react'
 import { messenger } from '../../core/messenger'
+import type { JsonMap } from '../../models/chart-result'
 import { PlatformContext } from '../../platform/platform-context'
-import type { PanelSummaryProps } from '../../screens/input-screen/panel-props'
 import type { StarChartColors } from '../../theme/app-theme'
 import { cssColor, hintColor, usePanelColors } from '../../widgets/panel-kit'
 import { useViewState } from '../../widgets/use-view-state'
-import { TIME_ICON_SIZE } from '../star-chart/time-popup/time-popup-host'
+import { TIME_ICON_SIZE } from '../star-chart'
 import type { LabelValue } from './dorerur-report'
 import { PanelSummaryState } from './panel-summary-state'
 import { buildPlainTextReport } from './plain-text-report'
 import { buildSummaryReport, type PalaceCard, type SummaryView } from './summary-report'
+
+/** The working birth time as HH:MM and the place, for the summary. */
+export interface SummaryInputInfo {
+  birthTime: string
+  lon: number
+  lat: number
+  tz: number
+}
+
+/** The summary tab; without state of its own. */
+export interface PanelSummaryProps {
+  chartData: JsonMap
+  /** None for lingfan charts, else the merge (which may itself be none). */
+  mergedData: JsonMap | null
+  inputInfo: SummaryInputInfo
+}
 
 function CopyIcon(props: SvgIconProps) {
   return (

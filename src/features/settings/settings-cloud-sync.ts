@@ -1,6 +1,6 @@
 import { type ChartSettings, copyChartSettings, readWholeSettings } from '../../models/app-settings'
-import type { InputScreenState } from '../../screens/input-screen/input-screen-state'
 import { ApiException } from '../../services/api-service'
+import type { SettingsWorkspace } from './settings-workspace'
 
 export const UPLOADED_TEXT = '配置已保存到服务器'
 export const DOWNLOADED_TEXT = '配置已从服务器下载并应用'
@@ -12,7 +12,7 @@ export const DOWNLOAD_FAILED_HINT = '（可能尚未上传过配置）'
 export type Confirm = (title: string, text: string) => Promise<boolean>
 
 type Workspace = Pick<
-  InputScreenState,
+  SettingsWorkspace,
   | 'disposed'
   | 'apiService'
   | 'isLoggedIn'

@@ -3,9 +3,9 @@ import {
   type CoordSystem,
   coordSystemOf,
   defaultChartSettings,
+  isLingfan,
 } from '../../models/app-settings'
-import { isLingfan } from '../../screens/input-screen/chart-requests'
-import { parseDecimal, parseWhole } from '../birth-entry/strict-number'
+import { parseDecimal, parseWhole } from '../birth-entry'
 
 /** One menu entry: the stored value and the label shown. */
 export type Entry = readonly [value: string, label: string]

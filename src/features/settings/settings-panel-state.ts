@@ -1,6 +1,5 @@
 import { ViewState } from '../../core/view-state'
 import type { Argb, CoordSystem } from '../../models/app-settings'
-import type { InputScreenState } from '../../screens/input-screen/input-screen-state'
 import { getCategories } from '../../utils/shensha-tables'
 import {
   CATEGORY_OTHER,
@@ -22,6 +21,7 @@ import {
   type ToleranceKey,
   toleranceFromText,
 } from './settings-controls'
+import type { SettingsWorkspace } from './settings-workspace'
 
 /** Opens a colour dialog at `start`; the picked colour on "确定", null on "取消" or any other close. */
 export type PickColor = (title: string, start: Argb) => Promise<Argb | null>
@@ -29,7 +29,7 @@ export type PickColor = (title: string, start: Argb) => Promise<Argb | null>
 export type ShenshaLayer = 'natal' | 'liunian'
 
 export interface SettingsPanelOptions {
-  workspace: InputScreenState
+  workspace: SettingsWorkspace
   pickColor: PickColor
   confirm: Confirm
   /** The current theme name. */
@@ -45,7 +45,7 @@ export interface SettingsPanelOptions {
  * open; every setting lives in the workspace, which each action changes through a new map or set.
  */
 export class SettingsPanelState extends ViewState {
-  readonly workspace: InputScreenState
+  readonly workspace: SettingsWorkspace
   readonly cloud: SettingsCloudSync
   shenshaOpen = false
   colorsOpen = false

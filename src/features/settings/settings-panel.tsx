@@ -2,17 +2,21 @@ import { Box, Button, Divider, MenuItem, Select, TextField, Typography } from '@
 import { memo, type ReactNode, useId } from 'react'
 import { navigatorKey } from '../../core/app-navigator'
 import { useListenable } from '../../core/use-listenable'
-import type { InputScreenState } from '../../screens/input-screen/input-screen-state'
-import type { SettingsPanelProps } from '../../screens/input-screen/panel-props'
 import { AppTheme } from '../../theme/app-theme'
 import { saveTheme, themeNotifier } from '../../theme/theme-state'
 import { showConfirmDialog } from '../../widgets/confirm-dialog'
 import { useViewState } from '../../widgets/use-view-state'
-import { PainterTheme } from '../star-chart/painter'
+import { PainterTheme } from '../star-chart'
 import { showColorPickerDialog } from './color-picker-dialog'
 import type { DropdownRow, ToleranceKey } from './settings-controls'
 import { SettingsPanelState } from './settings-panel-state'
+import type { SettingsWorkspace } from './settings-workspace'
 import { ShenshaSettingsSection, StarColorsSection } from './shensha-settings'
+
+/** The settings panel: it changes the workspace's settings through its operations. */
+export interface SettingsPanelProps {
+  state: SettingsWorkspace
+}
 
 const workspaceIds = new WeakMap<object, number>()
 let nextWorkspaceId = 1
@@ -32,7 +36,7 @@ export function SettingsPanel({ state }: SettingsPanelProps) {
   return <SettingsPanelBody key={workspaceId(state)} workspace={state} />
 }
 
-function createPanelState(workspace: InputScreenState): SettingsPanelState {
+function createPanelState(workspace: SettingsWorkspace): SettingsPanelState {
   return new SettingsPanelState({
     workspace,
     pickColor: (title, start) => showColorPickerDialog(title, start),
@@ -43,7 +47,7 @@ function createPanelState(workspace: InputScreenState): SettingsPanelState {
   })
 }
 
-function SettingsPanelBody({ workspace }: { workspace: InputScreenState }) {
+function SettingsPanelBody({ workspace }: { workspace: SettingsWorkspace }) {
   const panel = useViewState(() => createPanelState(workspace))
   useListenable(workspace)
   useListenable(themeNotifier)

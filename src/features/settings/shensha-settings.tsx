@@ -1,7 +1,6 @@
 import { alpha, Box, Button, Divider, Typography, useTheme } from '@mui/material'
 import { memo, useMemo } from 'react'
 import type { Argb } from '../../models/app-settings'
-import type { InputScreenState } from '../../screens/input-screen/input-screen-state'
 import { cssColor } from '../../theme/material-themes'
 import {
   CATEGORY_OTHER,
@@ -15,9 +14,10 @@ import {
 } from './color-settings'
 import type { SettingsPanelState, ShenshaLayer } from './settings-panel-state'
 import { Section } from './settings-section'
+import type { SettingsWorkspace } from './settings-workspace'
 
 /** The names the settings list, worked out again only when the meanings or the planet-bound names change. */
-function useAllNames(ws: InputScreenState): string[] {
+function useAllNames(ws: SettingsWorkspace): string[] {
   const meanings = ws.chartProvider.shenshaMeanings
   const bound = ws.xingyaoShenshaNames
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list depends on exactly these two objects

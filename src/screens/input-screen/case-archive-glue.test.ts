@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '../../core/logger'
 import { Messenger } from '../../core/messenger'
-import { NO_PROFILE_TEXT } from '../../features/archive/panel-archives-state'
+import { NO_PROFILE_TEXT } from '../../features/archive'
+import type { CaseSelection } from '../../models/case-selection'
 import type { ChartRequest } from '../../models/chart-request'
 import type { JsonMap } from '../../models/chart-result'
 import { MemoryFolder } from '../../platform/memory/memory-folder'
 import { MemoryPreferences } from '../../platform/memory/memory-platform'
 import type { Folder } from '../../platform/types'
 import { ARCHIVE_FILE_NAME, ArchiveService } from '../../services/archive-service'
+import { type Deferred, deferred } from '../../testing/deferred'
 import { Cooperator } from '../../vornel/cooperator'
 import { freshFactory } from '../../vornel/test-support'
 import type { ConfirmSpec } from '../../widgets/confirm-dialog'
@@ -19,10 +21,7 @@ import {
   lookupCityNameByCoords,
 } from './case-archive-glue'
 import { InputScreenState, PLACE_GUARD_TEXT } from './input-screen-state'
-import type { CaseSelection } from './panel-props'
 import {
-  type Deferred,
-  deferred,
   FakeApiError,
   FakeApiService,
   FakeAuthProvider,

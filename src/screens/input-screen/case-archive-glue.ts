@@ -5,10 +5,14 @@
  */
 import { logger } from '../../core/logger'
 import { messenger as appMessenger, type Messenger } from '../../core/messenger'
-import { BEIJING_FALLBACK, DEFAULT_CASE_TIME } from '../../features/archive/case-selection'
-import { failureText } from '../../features/archive/failure-text'
-import { archiveUserIdForSave } from '../../features/archive/panel-archives-state'
-import type { WallTime } from '../../features/star-chart/time-popup/date-steps'
+import {
+  archiveUserIdForSave,
+  BEIJING_FALLBACK,
+  DEFAULT_CASE_TIME,
+  failureText,
+} from '../../features/archive'
+import type { WallTime } from '../../features/star-chart'
+import type { CaseSelection } from '../../models/case-selection'
 import type { JsonMap } from '../../models/chart-result'
 import type { Folder } from '../../platform/types'
 import type { AuthProvider } from '../../providers/auth-provider'
@@ -25,7 +29,6 @@ import {
   type InputScreenOptions,
   type InputScreenState,
 } from './input-screen-state'
-import type { CaseSelection } from './panel-props'
 
 export const NAME_REQUIRED_TEXT = '请先输入姓名'
 export const OVERWRITE_TITLE = '确认覆盖'

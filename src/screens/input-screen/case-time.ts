@@ -1,4 +1,4 @@
-import type { WallTime } from '../../features/star-chart/time-popup/date-steps'
+import type { WallTime } from '../../features/star-chart'
 
 /** The hour a case takes when its time gives a date alone: the same noon as a case with no time at all. */
 export const DATE_ONLY_HOUR = 12

@@ -1,7 +1,10 @@
 import { Box, CircularProgress } from '@mui/material'
-import { PainterTheme } from '../../features/star-chart/painter'
-import { StarChartWidget, type StarChartWidgetProps } from '../../features/star-chart/view/star-chart-widget'
-import { ChartZoom } from '../../features/star-chart/zoom/chart-zoom'
+import {
+  ChartZoom,
+  PainterTheme,
+  StarChartWidget,
+  type StarChartWidgetProps,
+} from '../../features/star-chart'
 import { AppTheme } from '../../theme/app-theme'
 import type { InputScreenState } from './input-screen-state'
 import { type ChartMaps, chartMaps, noneWhenEmpty } from './panel-arguments'

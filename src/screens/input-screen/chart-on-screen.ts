@@ -1,4 +1,4 @@
-import type { WallTime } from '../../features/star-chart/time-popup/date-steps'
+import type { WallTime } from '../../features/star-chart'
 import { type ChartSettings, SETTINGS_KEYS, type SettingsKey } from '../../models/app-settings'
 import type { RequestSource } from './chart-requests'
 

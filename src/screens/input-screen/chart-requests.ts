@@ -1,3 +1,4 @@
+import { isLingfan } from '../../models/app-settings'
 import {
   ChartRequest,
   type ChartRequestCommon,
@@ -53,10 +54,6 @@ export const fmtTime = formatRequestTime
 export function fmtTz(hours: number): string {
   if (Object.is(hours, -0)) return '0'
   return String(hours)
-}
-
-export function isLingfan(chartType: string): boolean {
-  return chartType === 'lingfan'
 }
 
 /** Lingfan charts carry no gender. */

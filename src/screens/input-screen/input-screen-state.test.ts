@@ -4,6 +4,7 @@ import { Messenger } from '../../core/messenger'
 import type { ChartRequest, LiunianRequest } from '../../models/chart-request'
 import { MemoryPreferences } from '../../platform/memory/memory-platform'
 import type { PreferenceStore, StatusBarStyle } from '../../platform/types'
+import { deferred } from '../../testing/deferred'
 import { allShenshaNames } from '../../utils/shensha-tables'
 import {
   type InputScreenOptions,
@@ -14,7 +15,6 @@ import {
 } from './input-screen-state'
 import {
   answer,
-  deferred,
   FakeApiError,
   FakeApiService,
   FakeAuthProvider,

@@ -2,16 +2,8 @@ import { taggedLogger } from '../../core/logger'
 import { messenger as appMessenger, type Messenger } from '../../core/messenger'
 import { TextController } from '../../core/text-controller'
 import { ViewState } from '../../core/view-state'
-import type { WallTime } from '../../features/star-chart/time-popup/date-steps'
-import {
-  fmtLunar,
-  fmtSolar,
-  iconMoved,
-  timeIconPlace,
-} from '../../features/star-chart/time-popup/time-popup-host'
-import type { StarChartWidgetHandle } from '../../features/star-chart/view/star-chart-widget'
-import type { OnPlanetTap, OnShenshaTap } from '../../features/star-chart/view/star-chart-widget-state'
-import { ChartZoomController } from '../../features/star-chart/zoom/chart-zoom-controller'
+import type { ChartCaptureKey, OnPlanetTap, OnShenshaTap, WallTime } from '../../features/star-chart'
+import { ChartZoomController, fmtLunar, fmtSolar, iconMoved, timeIconPlace } from '../../features/star-chart'
 import {
   APP_SETTINGS_KEY,
   type Argb,
@@ -24,8 +16,10 @@ import {
   decodeStoredSettings,
   defaultChartSettings,
   encodeAppSettings,
+  isLingfan,
   toleranceText,
 } from '../../models/app-settings'
+import type { CaseSelection, OnCaseSelected } from '../../models/case-selection'
 import { basicBlockOf, readText } from '../../models/chart-result'
 import type {
   Brightness,
@@ -47,11 +41,9 @@ import {
   fmtDate,
   fmtTime,
   fmtTz,
-  isLingfan,
   type RequestSource,
 } from './chart-requests'
 import { PANEL_IDS, type PanelId } from './panel-ids'
-import type { CaseSelection, OnCaseSelected } from './panel-props'
 import { dictatedNotes } from './voice-dictation'
 import type {
   ChartMap,
@@ -102,11 +94,6 @@ export interface Offset {
 /** A handle to a laid-out element (the toggle, the body's frame), filled in by the view. */
 export interface ElementHandle {
   current: HTMLElement | null
-}
-
-/** The chart view's handle: the judgement tab captures the chart image through it. */
-export interface ChartCaptureKey {
-  current: StarChartWidgetHandle | null
 }
 
 /** The theme as far as the workspace needs it: the status bar's icons must contrast with it. */

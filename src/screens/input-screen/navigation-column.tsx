@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react'
-import { TIME_ICON_SIZE } from '../../features/star-chart/time-popup/time-popup-host'
+import { TIME_ICON_SIZE } from '../../features/star-chart'
 import type { InputScreenState } from './input-screen-state'
 import { PANELS } from './panel-ids'
 

@@ -1,16 +1,12 @@
+import type { PanelHuayaoProps, PanelSizhuProps, PanelXiangweiProps } from '../../features/analysis'
+import type { PanelArchivesProps } from '../../features/archive'
+import type { PanelPiduanProps } from '../../features/judgement'
+import type { PanelMingkuProps } from '../../features/library'
+import type { PanelSummaryProps } from '../../features/reports'
 import type { Argb } from '../../models/app-settings'
 import { isMap } from '../../models/chart-result'
 import type { ApiService } from '../../services/api-service'
 import type { InputScreenState } from './input-screen-state'
-import type {
-  PanelArchivesProps,
-  PanelHuayaoProps,
-  PanelMingkuProps,
-  PanelPiduanProps,
-  PanelSizhuProps,
-  PanelSummaryProps,
-  PanelXiangweiProps,
-} from './panel-props'
 import type { ChartMap } from './workspace-services'
 
 /** An empty map or set is no filter and no custom colour: the views get none instead. */

@@ -1,33 +1,27 @@
 import { Box, Typography } from '@mui/material'
 import type { ComponentType, ReactNode } from 'react'
-import { AboutPanel } from '../../features/about/about-panel'
-import { PanelAdminReview } from '../../features/admin/panel-admin-review'
-import { PanelHuayao } from '../../features/analysis/panel-huayao'
-import { PanelSizhu } from '../../features/analysis/panel-sizhu'
-import { PanelXiangwei } from '../../features/analysis/panel-xiangwei'
-import { PanelArchives } from '../../features/archive/panel-archives'
-import { BirthPanel } from '../../features/birth-entry/birth-panel'
-import { PanelPiduan } from '../../features/judgement/panel-piduan'
-import { PanelMingku } from '../../features/library/panel-mingku'
-import { PanelSummary } from '../../features/reports/panel-summary'
-import { SettingsPanel } from '../../features/settings/settings-panel'
+import type { AboutPanelProps } from '../../features/about'
+import { AboutPanel } from '../../features/about'
+import type { PanelAdminReviewProps } from '../../features/admin'
+import { PanelAdminReview } from '../../features/admin'
+import type { PanelHuayaoProps, PanelSizhuProps, PanelXiangweiProps } from '../../features/analysis'
+import { PanelHuayao, PanelSizhu, PanelXiangwei } from '../../features/analysis'
+import type { PanelArchivesProps } from '../../features/archive'
+import { PanelArchives } from '../../features/archive'
+import type { BirthPanelProps } from '../../features/birth-entry'
+import { BirthPanel } from '../../features/birth-entry'
+import type { PanelPiduanProps } from '../../features/judgement'
+import { PanelPiduan } from '../../features/judgement'
+import type { PanelMingkuProps } from '../../features/library'
+import { PanelMingku } from '../../features/library'
+import type { PanelSummaryProps } from '../../features/reports'
+import { PanelSummary } from '../../features/reports'
+import type { SettingsPanelProps } from '../../features/settings'
+import { SettingsPanel } from '../../features/settings'
 import type { ApiService } from '../../services/api-service'
 import type { InputScreenState } from './input-screen-state'
 import { panelArguments } from './panel-arguments'
 import { PANELS, type PanelId } from './panel-ids'
-import type {
-  AboutPanelProps,
-  BirthPanelProps,
-  PanelAdminReviewProps,
-  PanelArchivesProps,
-  PanelHuayaoProps,
-  PanelMingkuProps,
-  PanelPiduanProps,
-  PanelSizhuProps,
-  PanelSummaryProps,
-  PanelXiangweiProps,
-  SettingsPanelProps,
-} from './panel-props'
 
 /** The view of each slot of the stack. */
 export interface PanelViews {

@@ -1,7 +1,6 @@
 import { Box, ButtonBase, useTheme } from '@mui/material'
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react'
-import { TimeAdjustPanel } from '../../features/star-chart/time-popup/time-adjust-panel'
-import { placeTimePopup, TIME_ICON_SIZE } from '../../features/star-chart/time-popup/time-popup-host'
+import { placeTimePopup, TIME_ICON_SIZE, TimeAdjustPanel } from '../../features/star-chart'
 import type { InputScreenState } from './input-screen-state'
 
 /** The places kept free for the time icon; the layer puts it on the first one laid out. */

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, IconButton, Typography, useTheme } from '@mui/material'
 import { type ReactNode, type Ref, useRef } from 'react'
 import { APP_VERSION } from '../../app-version'
-import { TIME_ICON_SIZE } from '../../features/star-chart/time-popup/time-popup-host'
+import { TIME_ICON_SIZE } from '../../features/star-chart'
 import type { InputScreenState } from './input-screen-state'
 import { useElementSize } from './layout-hooks'
 import { NAV_COLUMN_WIDTH, NavigationColumn } from './navigation-column'

@@ -1,13 +1,7 @@
 import type { ChangeNotifier } from '../../core/change-notifier'
 import type { MessageTone } from '../../core/messenger'
 import { ViewState } from '../../core/view-state'
-import {
-  copyToken,
-  errorText,
-  localTimeOf,
-  type TokenHolder,
-  textOf,
-} from '../../features/account/account-helpers'
+import { copyToken, errorText, localTimeOf, type TokenHolder, textOf } from '../../features/account'
 import type { JsonMap } from '../../models/chart-result'
 import type { PickedFile } from '../../platform/types'
 import type { AuthProvider } from '../../providers/auth-provider'

@@ -5,24 +5,28 @@ import { type MessageTone, messenger } from '../../core/messenger'
 import { useNavigator, useRoute } from '../../core/navigator-host'
 import { useListenable } from '../../core/use-listenable'
 import {
+  goToLoginPage,
   PanelAccountApiKeys,
   PanelAccountFavorites,
   PanelAccountNotifications,
   PanelAccountSecurity,
+  showTextDialog,
 } from '../../features/account'
-import { showTextDialog } from '../../features/account/account-dialogs'
-import { goToLoginPage } from '../../features/account/panel-account-security'
 import { usePlatform } from '../../platform/platform-context'
 import type { AuthProvider } from '../../providers/auth-provider'
 import type { ApiService } from '../../services/api-service'
 import { afterNextFrame } from '../../widgets/after-frame'
 import { PageTitleBar } from '../../widgets/page-title-bar'
 import { useViewState } from '../../widgets/use-view-state'
-import type { ProfileScreenProps } from '../input-screen/panel-props'
 import { AccountTab } from './account-tab'
 import { AdminTab } from './admin-tab'
 import { TabList } from './profile-parts'
 import { ProfileScreenState } from './profile-screen-state'
+
+/** The personal centre page; its result is not used. */
+export interface ProfileScreenProps {
+  apiService: ApiService
+}
 
 /** A message of the personal centre on the app's messenger, with the way to take it back. */
 export function showProfileMessage(text: string, tone?: MessageTone): () => void {

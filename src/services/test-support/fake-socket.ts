@@ -1,5 +1,5 @@
 import type { SocketConnection, WebSocketConnector } from '../../platform/types'
-import { type Deferred, deferred } from '../../screens/input-screen/test-support/fake-services'
+import { type Deferred, deferred } from '../../testing/deferred'
 
 export { type Deferred, deferred }
 

@@ -4,8 +4,8 @@
  * painter it builds; an export render uses a fresh one so the view's pictures stay as they are.
  */
 import { CJK_FONT_STACK } from '../../../fonts'
+import { type Argb, cssColor } from '../../../theme/argb'
 import { roundHalfAway } from './arith'
-import { type Argb, cssColor } from './colors'
 import type { Ctx2D, LaidOutText, Picture } from './picture'
 import { offscreenSurfaceFactory, RasterLayer, type SurfaceFactory } from './raster'
 

@@ -1,6 +1,6 @@
+export type { Argb } from '../../../theme/argb'
 export { DEG, mod, roundHalfAway } from './arith'
 export { StarChartCaches, type StarChartCachesOptions, sameKey } from './caches'
-export type { Argb } from './colors'
 export { ChartGeometry, rotationDeg } from './geometry'
 export { layoutPlanets, precomputeLabelExtents } from './label-layout'
 export {

@@ -17,9 +17,9 @@ import {
   shortLuminaryName,
   stripMingAn,
 } from '../../../models/chart-result'
+import type { Argb } from '../../../theme/argb'
 import { DEG, roundHalfAway } from './arith'
 import type { StarChartCaches } from './caches'
-import type { Argb } from './colors'
 import { ChartGeometry, DEFAULT_SIDEREAL_BASE_LON } from './geometry'
 import { GUOLAO_LABELS, TEN_GOD_LABELS } from './names'
 import type { PainterTheme } from './painter-theme'

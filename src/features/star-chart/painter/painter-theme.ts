@@ -1,5 +1,5 @@
+import type { Argb } from '../../../theme/argb'
 import { StarChartColors } from '../../../theme/chart-colors'
-import type { Argb } from './colors'
 
 const BLACK: Argb = 0xff000000
 const WHITE: Argb = 0xffffffff

@@ -2,7 +2,7 @@
  * Recorded pictures: display lists of the chart's few kinds of marks, replayed onto any 2D context. A
  * picture holds geometry in canvas units, not pixels, so it replays sharp at any pixel ratio and zoom.
  */
-import { type Argb, cssColor } from './colors'
+import { type Argb, cssColor } from '../../../theme/argb'
 
 /** The part of the Canvas 2D API the painter uses; browsers' and @napi-rs/canvas's contexts both have it. */
 export interface Ctx2D {

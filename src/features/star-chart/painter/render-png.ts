@@ -1,8 +1,8 @@
 /** The chart as a PNG image, drawn into an offscreen canvas at a given pixel ratio. */
 
+import type { Argb } from '../../../theme/argb'
+import { cssColor } from '../../../theme/argb'
 import { StarChartCaches } from './caches'
-import type { Argb } from './colors'
-import { cssColor } from './colors'
 import type { StarChartInputs } from './paint-context'
 import type { Ctx2D } from './picture'
 import { StarChartPainter } from './star-chart-painter'

@@ -55,6 +55,11 @@ export interface StarChartWidgetProps {
   ref?: Ref<StarChartWidgetHandle>
 }
 
+/** The chart view's handle as its owner holds it: the judgement tab captures the chart image through it. */
+export interface ChartCaptureKey {
+  current: StarChartWidgetHandle | null
+}
+
 export interface StarChartWidgetHandle {
   /**
    * The chart as now shown (same inputs, highlights and crosshair, without the zoom) as PNG bytes of

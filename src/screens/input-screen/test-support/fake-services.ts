@@ -1,28 +1,13 @@
 import { ChangeNotifier } from '../../../core/change-notifier'
 import type { ChartRequest, LiunianRequest } from '../../../models/chart-request'
 import type { CastOutcome } from '../../../providers/chart-provider'
+import { type Deferred, deferred } from '../../../testing/deferred'
 import type {
   ChartMap,
   WorkspaceApiService,
   WorkspaceAuthProvider,
   WorkspaceChartProvider,
 } from '../workspace-services'
-
-export interface Deferred<T> {
-  promise: Promise<T>
-  resolve(v: T): void
-  reject(e: unknown): void
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
 
 export type CallKind = 'natal' | 'liunian'
 

@@ -15,7 +15,7 @@ import {
   readText,
   yearOfDate,
 } from '../../../../models/chart-result'
-import type { Argb } from '../colors'
+import type { Argb } from '../../../../theme/argb'
 import { METHOD_LABELS } from '../names'
 import { dingxingGlyph, type PaintContext } from '../paint-context'
 import type { LaidOutText } from '../picture'

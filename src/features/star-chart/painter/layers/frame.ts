@@ -1,6 +1,7 @@
 /** The rings and spokes, the highlighted palace sectors and the crosshair. */
+
+import { withOpacity } from '../../../../theme/argb'
 import { DEG, mod, toRad } from '../arith'
-import { withOpacity } from '../colors'
 import type { PaintContext } from '../paint-context'
 
 export function drawStaticFrame(pc: PaintContext): void {

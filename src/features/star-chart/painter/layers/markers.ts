@@ -10,8 +10,8 @@ import {
   readMapList,
   readText,
 } from '../../../../models/chart-result'
+import { type Argb, withAlpha } from '../../../../theme/argb'
 import { DEG, mod, roundHalfAway } from '../arith'
-import { type Argb, withAlpha } from '../colors'
 import { PALACE_SHORT, TURNED_SUFFIX } from '../names'
 import type { PaintContext } from '../paint-context'
 

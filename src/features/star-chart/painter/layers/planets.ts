@@ -6,7 +6,7 @@ import {
   readFiniteNumber,
   readText,
 } from '../../../../models/chart-result'
-import type { Argb } from '../colors'
+import type { Argb } from '../../../../theme/argb'
 import {
   type ExtentMeasure,
   type LayoutItem,

@@ -1,6 +1,7 @@
 /** The spirit-star rings between 0.582 R and 0.852 R. */
+
+import { type Argb, withOpacity } from '../../../../theme/argb'
 import { DEG } from '../arith'
-import { type Argb, withOpacity } from '../colors'
 import type { PaintContext } from '../paint-context'
 import { maxNameLength, namesOf } from '../shensha'
 

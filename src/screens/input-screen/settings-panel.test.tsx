@@ -2,9 +2,9 @@ import { createTheme, ThemeProvider } from '@mui/material'
 import { act, fireEvent, render, within } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SettingsPanel } from '../../features/settings/settings-panel'
 import { allShenshaNames } from '../../utils/shensha-tables'
-import { startedPanel } from './panel-test-setup'
-import { SettingsPanel } from './settings-panel'
+import { startedPanel } from './test-support/settings-panel-setup'
 
 afterEach(() => vi.useRealTimers())
 

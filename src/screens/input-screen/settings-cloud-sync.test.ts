@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChartRequest } from '../../models/chart-request'
 import { ApiErrorKind, ApiException } from '../../services/api-service'
 import { allShenshaNames } from '../../utils/shensha-tables'
-import { type PanelSetup, settle, startedPanel } from './panel-test-setup'
+import { type PanelSetup, settle, startedPanel } from './test-support/settings-panel-setup'
 
 afterEach(() => vi.useRealTimers())
 

@@ -3,16 +3,16 @@
  * the HTML record of the dense chart with its image given, against one JSON.stringify of its documents,
  * and the chart capture at pixel ratio 2, against a cold paint of the same chart at the same size.
  */
-import denseFixture from '../../../../fixtures/charts/liunian-dense.json'
-import type { JsonMap } from '../../../models/chart-reading'
-import { type PngCanvasFactory, renderChartPng } from '../../star-chart/painter/render-png'
+import denseFixture from '../fixtures/charts/liunian-dense.json'
+import { base64Of, buildHtmlContent } from '../src/features/judgement/judgement-html'
+import { basicInfoOf } from '../src/features/judgement/panel-piduan-model'
+import { type PngCanvasFactory, renderChartPng } from '../src/features/star-chart/painter/render-png'
 import {
   type BenchTarget,
   coldPaintTimes,
   denseInputs,
-} from '../../star-chart/painter/test-support/bench-core'
-import { base64Of, buildHtmlContent } from '../judgement-html'
-import { basicInfoOf } from '../panel-piduan-model'
+} from '../src/features/star-chart/painter/test-support/bench-core'
+import type { JsonMap } from '../src/models/chart-reading'
 
 const dense = denseFixture as JsonMap
 /** A judgement of a few hundred characters, as a reading is. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { type DropdownRow, settingsRows } from '../../features/settings/settings-controls'
 import { type ChartSettings, defaultChartSettings } from '../../models/app-settings'
 import type { ChartRequest } from '../../models/chart-request'
 import { allShenshaNames, BUILTIN_SHENSHA_CATEGORIES } from '../../utils/shensha-tables'
-import { type PanelSetup, settle, startedPanel, stored } from './panel-test-setup'
-import { type DropdownRow, settingsRows } from './settings-controls'
+import { type PanelSetup, settle, startedPanel, stored } from './test-support/settings-panel-setup'
 
 afterEach(() => vi.useRealTimers())
 

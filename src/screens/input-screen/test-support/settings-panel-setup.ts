@@ -1,16 +1,11 @@
 import { vi } from 'vitest'
-import { setLogSink } from '../../core/logger'
-import { Messenger } from '../../core/messenger'
-import type { Argb } from '../../models/app-settings'
-import { MemoryPreferences } from '../../platform/memory/memory-platform'
-import { InputScreenState } from '../../screens/input-screen/input-screen-state'
-import {
-  FakeApiService,
-  FakeAuthProvider,
-  FakeChartProvider,
-  flush,
-} from '../../screens/input-screen/test-support/fake-services'
-import { SettingsPanelState } from './settings-panel-state'
+import { setLogSink } from '../../../core/logger'
+import { Messenger } from '../../../core/messenger'
+import { SettingsPanelState } from '../../../features/settings/settings-panel-state'
+import type { Argb } from '../../../models/app-settings'
+import { MemoryPreferences } from '../../../platform/memory/memory-platform'
+import { InputScreenState } from '../input-screen-state'
+import { FakeApiService, FakeAuthProvider, FakeChartProvider, flush } from './fake-services'
 
 export interface PanelSetup {
   panel: SettingsPanelState

@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material'
+import { Box } from '@mui/material'
 import { alpha } from '@mui/material/styles'
 
 /** A small coloured label beside a name. */
@@ -18,15 +18,5 @@ export function Badge({ text, color }: { text: string; color: string }) {
     >
       {text}
     </Box>
-  )
-}
-
-/** A panel's error or result line; nothing when there is no text. */
-export function StatusLine({ text, color, testId }: { text: string | null; color: string; testId: string }) {
-  if (text === null) return null
-  return (
-    <Typography data-testid={testId} sx={{ color, fontSize: 13, my: 0.75, wordBreak: 'break-word' }}>
-      {text}
-    </Typography>
   )
 }

@@ -1,0 +1,1 @@
+export { AboutPanel, type AboutPanelProps } from './about-panel'

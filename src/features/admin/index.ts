@@ -1,0 +1,6 @@
+export { PanelAdminKeys } from './panel-admin-keys'
+export { adminKeyRow } from './panel-admin-keys-state'
+export { PanelAdminPoints } from './panel-admin-points'
+export { PanelAdminReview, type PanelAdminReviewProps } from './panel-admin-review'
+export { PanelAdminUsers } from './panel-admin-users'
+export { adminFmtDate } from './panel-admin-users-state'

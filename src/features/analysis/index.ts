@@ -1,0 +1,5 @@
+export { PanelHuayao, type PanelHuayaoProps } from './panel-huayao'
+export { huayaoContent, restRowCount } from './panel-huayao-model'
+export { PanelSizhu, type PanelSizhuProps } from './panel-sizhu'
+export { genderLabel, sizhuContent } from './panel-sizhu-model'
+export { PanelXiangwei, type PanelXiangweiProps } from './panel-xiangwei'

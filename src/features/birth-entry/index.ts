@@ -1,0 +1,6 @@
+export { BaziReverseDialog } from './bazi-reverse-dialog'
+export { BirthPanel, type BirthPanelProps } from './birth-panel'
+export { openBirthPlaceSheet } from './birth-place-sheet'
+export { DateTimeBottomSheet } from './date-time-bottom-sheet'
+export { LocationBottomSheet } from './location-bottom-sheet'
+export { parseDecimal, parseWhole } from './strict-number'

@@ -1,0 +1,1 @@
+export { DisclaimerPage, openLegalPage, PrivacyPolicyPage, UserAgreementPage } from './legal-pages'

@@ -1,0 +1,1 @@
+export { workspaceUpdateHook } from './workspace-update-hook'
