@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { type DropdownRow, settingsRows } from '../../features/settings/settings-controls'
+import { type DropdownRow, settingsRows } from '../../features/settings'
 import { type ChartSettings, defaultChartSettings } from '../../models/app-settings'
 import type { ChartRequest } from '../../models/chart-request'
 import { allShenshaNames, BUILTIN_SHENSHA_CATEGORIES } from '../../utils/shensha-tables'

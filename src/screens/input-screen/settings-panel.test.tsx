@@ -2,7 +2,7 @@ import { createTheme, ThemeProvider } from '@mui/material'
 import { act, fireEvent, render, within } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SettingsPanel } from '../../features/settings/settings-panel'
+import { SettingsPanel } from '../../features/settings'
 import { allShenshaNames } from '../../utils/shensha-tables'
 import { startedPanel } from './test-support/settings-panel-setup'
 

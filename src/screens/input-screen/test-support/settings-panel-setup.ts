@@ -1,7 +1,7 @@
 import { vi } from 'vitest'
 import { setLogSink } from '../../../core/logger'
 import { Messenger } from '../../../core/messenger'
-import { SettingsPanelState } from '../../../features/settings/settings-panel-state'
+import { SettingsPanelState } from '../../../features/settings'
 import type { Argb } from '../../../models/app-settings'
 import { MemoryPreferences } from '../../../platform/memory/memory-platform'
 import { InputScreenState } from '../input-screen-state'
