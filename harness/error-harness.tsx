@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
-import { AppErrorBoundary, createAppRoot, installAsyncErrorHooks } from '../src/app-errors'
+import { AppErrorBoundary, createAppRoot, installAsyncErrorHooks } from '../src/core/app-errors'
 
 function Thrower(): ReactNode {
   throw new Error('面板构建失败')

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react'
 import { DorerurApp } from './app'
-import { createAppRoot, installAsyncErrorHooks } from './app-errors'
 import type { HolderFactories } from './app-holders'
+import { createAppRoot, installAsyncErrorHooks } from './core/app-errors'
 import { AppNavigator } from './core/app-navigator'
 import type { Platform } from './platform/types'
 import { AuthProvider } from './providers/auth-provider'

@@ -1,6 +1,6 @@
 import { Box, Dialog, Drawer } from '@mui/material'
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react'
-import { AppErrorBoundary } from '../app-errors'
+import { AppErrorBoundary } from './app-errors'
 import type { AppNavigator, RouteEntry } from './app-navigator'
 import { useListenable } from './use-listenable'
 

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
-import { logger } from './core/logger'
+import { logger } from './logger'
 
 const UI_TAG = '[UI error]'
 const ASYNC_TAG = '[Async error]'
