@@ -1,6 +1,6 @@
-import type { AuthState } from './app-holders'
 import { type AppNavigator, navigatorKey, type RouteBuilder } from './core/app-navigator'
 import { ViewState } from './core/view-state'
+import type { AuthState } from './providers/app-holders'
 import { afterNextFrame } from './widgets/after-frame'
 
 /** What the expiry dialog closes with; anything else (the back action) counts as "later". */

@@ -1,5 +1,5 @@
-import type { ChartPreloads } from '../app-holders'
 import { ViewState } from '../core/view-state'
+import type { ChartPreloads } from '../providers/app-holders'
 
 /** The splash never waits longer than this for its preloads. */
 export const PRELOAD_LIMIT_MS = 5000

@@ -1,8 +1,8 @@
 import { keyframes } from '@emotion/react'
 import { Box, CircularProgress } from '@mui/material'
 import { useEffect, useRef } from 'react'
-import { useChartProvider } from '../app-holders'
 import { CJK_FONT_STACK } from '../fonts'
+import { useChartProvider } from '../providers/app-holders'
 import { LoadingScreenState } from './loading-screen-state'
 
 const pulse = keyframes`

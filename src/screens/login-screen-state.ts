@@ -1,6 +1,6 @@
-import type { AuthState } from '../app-holders'
 import { ViewState } from '../core/view-state'
 import { isValidEmail } from '../features/account'
+import type { AuthState } from '../providers/app-holders'
 
 export interface LoginScreenEnv {
   /** A transient message; `error` shows it floating on red. */

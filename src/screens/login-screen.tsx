@@ -1,7 +1,6 @@
 import { Box, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { useEffect } from 'react'
-import { useAuthProvider } from '../app-holders'
 import { messenger } from '../core/messenger'
 import { useRoute } from '../core/navigator-host'
 import { useListenable } from '../core/use-listenable'
@@ -15,6 +14,7 @@ import {
   SubmitButton,
 } from '../features/account'
 import { openLegalPage } from '../features/legal'
+import { useAuthProvider } from '../providers/app-holders'
 import { afterNextFrame } from '../widgets/after-frame'
 import { StarIcon } from '../widgets/shell-icons'
 import { useViewState } from '../widgets/use-view-state'

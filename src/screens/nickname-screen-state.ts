@@ -1,5 +1,5 @@
-import type { AuthState } from '../app-holders'
 import { ViewState } from '../core/view-state'
+import type { AuthState } from '../providers/app-holders'
 
 export interface NicknameScreenEnv {
   /** A transient message; `error` shows it on red. The answer takes the message back. */

@@ -1,5 +1,5 @@
-import type { AuthState } from '../app-holders'
 import { ChangeNotifier } from '../core/change-notifier'
+import type { AuthState } from '../providers/app-holders'
 import type { PasswordLoginFailure } from '../providers/auth-provider'
 
 export interface AuthCall {

@@ -1,4 +1,4 @@
-import { AppHolders, type HolderFactories } from '../app-holders'
+import { AppHolders, type HolderFactories } from '../providers/app-holders'
 
 /** The app's holders for a view test: those the test gives, and any other one fails the test when asked for. */
 export function testHolders(given: Partial<HolderFactories>): AppHolders {

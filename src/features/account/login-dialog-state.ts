@@ -1,5 +1,5 @@
-import type { AuthState } from '../../app-holders'
 import { ViewState } from '../../core/view-state'
+import type { AuthState } from '../../providers/app-holders'
 
 /** The e-mail pattern of every login view; `\w` is ASCII letters, digits and underscore. */
 export const EMAIL_PATTERN = /^[\w.+-]+@[\w-]+\.[\w.]+$/

@@ -9,11 +9,11 @@ import {
   useTheme,
 } from '@mui/material'
 import { useContext, useEffect } from 'react'
-import { useVoiceInputProvider } from '../../app-holders'
 import { navigatorKey } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
 import { NavigatorContext, useRoute } from '../../core/navigator-host'
 import { useListenable } from '../../core/use-listenable'
+import { useVoiceInputProvider } from '../../providers/app-holders'
 import type { VoiceState } from '../../providers/voice-input-provider'
 import { afterNextFrame } from '../../widgets/after-frame'
 import { useViewState } from '../../widgets/use-view-state'

@@ -18,12 +18,12 @@ import {
   useTheme,
 } from '@mui/material'
 import { type ChangeEvent, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react'
-import { useAuthProvider } from '../../app-holders'
 import { navigatorKey } from '../../core/app-navigator'
 import { NavigatorContext } from '../../core/navigator-host'
 import type { TextController } from '../../core/text-controller'
 import { useListenable } from '../../core/use-listenable'
 import { usePlatform } from '../../platform/platform-context'
+import { useAuthProvider } from '../../providers/app-holders'
 import type { Argb } from '../../theme/argb'
 import { showConfirmDialog } from '../../widgets/confirm-dialog'
 import { hintColor } from '../../widgets/panel-kit'

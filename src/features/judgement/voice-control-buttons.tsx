@@ -1,6 +1,6 @@
 import { Box, IconButton, Tooltip } from '@mui/material'
-import { useVoiceInputProvider } from '../../app-holders'
 import { useListenable } from '../../core/use-listenable'
+import { useVoiceInputProvider } from '../../providers/app-holders'
 import { PauseIcon, PlayArrowIcon, StopIcon } from './voice-icons'
 
 /** Pause or resume, and stop, while a dictation is under way; nothing at all while idle. */

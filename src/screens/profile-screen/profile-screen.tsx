@@ -1,6 +1,5 @@
 import { Box, Button, CircularProgress, Tab, Tabs } from '@mui/material'
 import { type ReactNode, useEffect, useState } from 'react'
-import { useAuthProvider } from '../../app-holders'
 import { type MessageTone, messenger } from '../../core/messenger'
 import { useNavigator, useRoute } from '../../core/navigator-host'
 import { useListenable } from '../../core/use-listenable'
@@ -13,6 +12,7 @@ import {
   showTextDialog,
 } from '../../features/account'
 import { usePlatform } from '../../platform/platform-context'
+import { useAuthProvider } from '../../providers/app-holders'
 import type { AuthProvider } from '../../providers/auth-provider'
 import type { ApiService } from '../../services/api-service'
 import { afterNextFrame } from '../../widgets/after-frame'

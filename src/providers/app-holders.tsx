@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react'
-import type { ChangeNotifier } from './core/change-notifier'
-import type { AuthProvider } from './providers/auth-provider'
-import type { ChartProvider } from './providers/chart-provider'
-import type { VoiceInputProvider } from './providers/voice-input-provider'
+import type { ChangeNotifier } from '../core/change-notifier'
+import type { AuthProvider } from './auth-provider'
+import type { ChartProvider } from './chart-provider'
+import type { VoiceInputProvider } from './voice-input-provider'
 
 /** What the start-up splash needs of the chart state. */
 export type ChartPreloads = Pick<ChartProvider, 'loadCities3Level' | 'loadShenshaMeanings'>
