@@ -2,7 +2,6 @@ import type { CSSProperties, ReactNode } from 'react'
 import { type JsonMap, readText } from '../../models/chart-reading'
 import { AppTheme, type StarChartColors } from '../../theme/app-theme'
 import { cssColor, Gap, usePanelColors, withOpacity } from '../../widgets/panel-kit'
-import './panel-sizhu-cards.css'
 import {
   BaziFullResponse,
   branchElement,
@@ -23,7 +22,61 @@ const LABEL_WIDTH = 40
 const wuxing = (element: string) => cssColor(AppTheme.wuxingColor(element))
 const shishen = (name: string) => cssColor(AppTheme.shishenColor(name))
 
-/** The chart colour set as the custom properties the cards' rules read. */
+/**
+ * The cards are tables of many small cells, opened often: their looks are constant objects shared by
+ * every cell of a kind, and the chart colour set comes in as custom properties on the cards' root.
+ */
+const S = {
+  row: { display: 'grid', alignItems: 'center', padding: '4px 0', borderBottom: '1px solid var(--bz-rule)' },
+  rowLast: { borderBottom: 'none' },
+  label: { fontSize: 12, color: 'var(--bz-secondary)' },
+  cell: { textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' },
+  lines: { display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.5 },
+  small: { fontSize: 12 },
+  tiny: { fontSize: 11 },
+  plain: { fontSize: 12, color: 'var(--bz-primary)' },
+  gan: {
+    fontSize: 22,
+    fontWeight: 700,
+    lineHeight: 1.3,
+    display: 'inline-block',
+    padding: '0 4px',
+    border: '1px solid transparent',
+    borderRadius: 8,
+  },
+  zhi: { fontSize: 22, fontWeight: 700, lineHeight: 1.3 },
+  ganDay: { borderColor: 'var(--bz-day-edge)' },
+  tou: { fontSize: 10, marginLeft: 2, color: 'var(--bz-dim)' },
+  headTitle: { fontSize: 13, fontWeight: 600, color: 'var(--bz-primary)' },
+  headSubtitle: { fontSize: 10, color: 'var(--bz-dim)', whiteSpace: 'nowrap' },
+  dayMaster: { fontSize: 12, fontWeight: 600, color: 'var(--bz-primary)' },
+  timelineTitle: { fontSize: 14, fontWeight: 600, marginBottom: 4, color: 'var(--bz-secondary)' },
+  timeline: { display: 'flex' },
+  timelineLabels: { width: 40, flexShrink: 0 },
+  timelineScroll: {
+    display: 'flex',
+    overflowX: 'auto',
+    minWidth: 0,
+    flex: 1,
+    overscrollBehaviorX: 'contain',
+  },
+  timelineColumn: { width: 56, flexShrink: 0, borderLeft: '1px solid var(--bz-rule)' },
+  slot: { display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  slotHead: { height: 22 },
+  slotRule: { height: 1, backgroundColor: 'var(--bz-rule)' },
+  slotGanzhi: { height: 26 },
+  slotLine: { height: 20 },
+  secondary: { fontSize: 12, color: 'var(--bz-secondary)' },
+  ganzhi: { fontSize: 16, fontWeight: 600, color: 'var(--bz-primary)' },
+  none: { fontSize: 12, color: 'var(--bz-dim)', padding: '8px 0' },
+} satisfies Record<string, CSSProperties>
+
+const CELL_LINES: CSSProperties = { ...S.cell, ...S.lines }
+const SLOT_HEAD: CSSProperties = { ...S.slot, ...S.slotHead }
+const SLOT_GANZHI: CSSProperties = { ...S.slot, ...S.slotGanzhi }
+const SLOT_LINE: CSSProperties = { ...S.slot, ...S.slotLine }
+
+/** The chart colour set as the custom properties the cells' looks read. */
 function colorProperties(colors: StarChartColors): CSSProperties {
   return {
     '--bz-primary': cssColor(colors.textPrimary),
@@ -44,15 +97,18 @@ interface Cell {
 function LabeledRow({ label, cells, last = false }: { label: string; cells: Cell[]; last?: boolean }) {
   return (
     <div
-      className={last ? 'bz-row bz-row-last' : 'bz-row'}
-      style={{ gridTemplateColumns: `${LABEL_WIDTH}px repeat(${cells.length}, minmax(0, 1fr))` }}
+      style={{
+        ...S.row,
+        ...(last ? S.rowLast : null),
+        gridTemplateColumns: `${LABEL_WIDTH}px repeat(${cells.length}, minmax(0, 1fr))`,
+      }}
     >
-      <div className="bz-label">{label}</div>
+      <div style={S.label}>{label}</div>
       {cells.map((c, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: columns in their fixed order
           key={i}
-          className={c.lines ? 'bz-cell bz-lines' : 'bz-cell'}
+          style={c.lines ? CELL_LINES : S.cell}
         >
           {c.content}
         </div>
@@ -66,10 +122,7 @@ const lines = (content: ReactNode): Cell => ({ content, lines: true })
 function ganCell(gan: string, highlight: boolean): Cell {
   return {
     content: (
-      <span
-        className={highlight ? 'bz-gan bz-gan-day' : 'bz-gan'}
-        style={{ color: wuxing(stemElement(gan)) }}
-      >
+      <span style={{ ...S.gan, ...(highlight ? S.ganDay : null), color: wuxing(stemElement(gan)) }}>
         {gan}
       </span>
     ),
@@ -78,11 +131,7 @@ function ganCell(gan: string, highlight: boolean): Cell {
 
 function zhiCell(zhi: string): Cell {
   return {
-    content: (
-      <span className="bz-zhi" style={{ color: wuxing(branchElement(zhi)) }}>
-        {zhi}
-      </span>
-    ),
+    content: <span style={{ ...S.zhi, color: wuxing(branchElement(zhi)) }}>{zhi}</span>,
   }
 }
 
@@ -90,7 +139,7 @@ function cangGanCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} className="bz-small" style={{ color: wuxing(h.wuxing) }}>
+      <span key={i} style={{ ...S.small, color: wuxing(h.wuxing) }}>
         {h.gan}·{h.wuxing}
       </span>
     )),
@@ -101,9 +150,9 @@ function zhishenCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} className="bz-small" style={{ color: shishen(h.shishen) }}>
+      <span key={i} style={{ ...S.small, color: shishen(h.shishen) }}>
         {h.shishen}
-        {h.tou ? <span className="bz-tou">透</span> : null}
+        {h.tou ? <span style={S.tou}>透</span> : null}
       </span>
     )),
   )
@@ -111,22 +160,18 @@ function zhishenCell(p: FullPillar): Cell {
 
 function nayinCell(nayin: string): Cell {
   return {
-    content: (
-      <span className="bz-small" style={{ color: wuxing(nayinElement(nayin)) }}>
-        {nayin}
-      </span>
-    ),
+    content: <span style={{ ...S.small, color: wuxing(nayinElement(nayin)) }}>{nayin}</span>,
   }
 }
 
 function plainCell(text: string): Cell {
-  return { content: <span className="bz-plain">{text}</span> }
+  return { content: <span style={S.plain}>{text}</span> }
 }
 
 function shenshaCell(names: readonly string[], colors: StarChartColors): Cell {
   return lines(
     names.map((n) => (
-      <span key={n} className="bz-tiny" style={{ color: cssColor(shenshaColor(n, colors)) }}>
+      <span key={n} style={{ ...S.tiny, color: cssColor(shenshaColor(n, colors)) }}>
         {n}
       </span>
     )),
@@ -160,8 +205,8 @@ function pillarRows(
 function headerCell(c: CardColumn): Cell {
   return lines(
     <>
-      <span className="bz-head-title">{c.title}</span>
-      {c.subtitle ? <span className="bz-head-subtitle">{c.subtitle}</span> : null}
+      <span style={S.headTitle}>{c.title}</span>
+      {c.subtitle ? <span style={S.headSubtitle}>{c.subtitle}</span> : null}
     </>,
   )
 }
@@ -175,14 +220,10 @@ function MainTable({ resp, colors }: { resp: BaziFullResponse; colors: StarChart
       <LabeledRow
         label="干神"
         cells={columns.map((c): Cell => {
-          if (c.key === 'ri') return { content: <span className="bz-day-master">日主</span> }
+          if (c.key === 'ri') return { content: <span style={S.dayMaster}>日主</span> }
           const name = readText(tianGan[c.key])
           return {
-            content: (
-              <span className="bz-small" style={{ color: shishen(name) }}>
-                {name}
-              </span>
-            ),
+            content: <span style={{ ...S.small, color: shishen(name) }}>{name}</span>,
           }
         })}
       />
@@ -205,11 +246,11 @@ function PalaceTable({ resp, colors }: { resp: BaziFullResponse; colors: StarCha
 function slots(head: ReactNode, ganzhi: ReactNode, tenGod: ReactNode, nayin: ReactNode) {
   return (
     <>
-      <div className="bz-slot bz-slot-head">{head}</div>
-      <div className="bz-slot-rule" />
-      <div className="bz-slot bz-slot-ganzhi">{ganzhi}</div>
-      <div className="bz-slot bz-slot-line">{tenGod}</div>
-      <div className="bz-slot bz-slot-line">{nayin}</div>
+      <div style={SLOT_HEAD}>{head}</div>
+      <div style={S.slotRule} />
+      <div style={SLOT_GANZHI}>{ganzhi}</div>
+      <div style={SLOT_LINE}>{tenGod}</div>
+      <div style={SLOT_LINE}>{nayin}</div>
     </>
   )
 }
@@ -223,27 +264,23 @@ function Timeline({
   entries: TimelineEntry[]
   luckCycles: boolean
 }) {
-  const label = (t: string) => <span className="bz-secondary">{t}</span>
+  const label = (t: string) => <span style={S.secondary}>{t}</span>
   return (
     <div data-testid={luckCycles ? 'bazi-timeline-dayun' : 'bazi-timeline-liunian'}>
-      <div className="bz-timeline-title">{title}</div>
-      <div className="bz-timeline">
-        <div className="bz-timeline-labels">
+      <div style={S.timelineTitle}>{title}</div>
+      <div style={S.timeline}>
+        <div style={S.timelineLabels}>
           {slots(label(luckCycles ? '起运' : '年份'), label('干支'), label('十神'), label('纳音'))}
         </div>
-        <div className="bz-timeline-scroll">
+        <div style={S.timelineScroll}>
           {entries.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries in the document's order
-            <div key={i} className="bz-timeline-column">
+            <div key={i} style={S.timelineColumn}>
               {slots(
-                <span className="bz-secondary">{e.head}</span>,
-                <span className="bz-ganzhi">{e.ganzhi}</span>,
-                <span className="bz-small" style={{ color: shishen(e.shishen) }}>
-                  {e.shishen}
-                </span>,
-                <span className="bz-tiny" style={{ color: wuxing(nayinElement(e.nayin)) }}>
-                  {e.nayin}
-                </span>,
+                <span style={S.secondary}>{e.head}</span>,
+                <span style={S.ganzhi}>{e.ganzhi}</span>,
+                <span style={{ ...S.small, color: shishen(e.shishen) }}>{e.shishen}</span>,
+                <span style={{ ...S.tiny, color: wuxing(nayinElement(e.nayin)) }}>{e.nayin}</span>,
               )}
             </div>
           ))}
@@ -257,7 +294,7 @@ function DayunLiunian({ resp }: { resp: BaziFullResponse }) {
   const dayun = timelineEntries(resp.dayun, true)
   const liunian = timelineEntries(resp.liunian, false)
   if (resp.dayun.length === 0 && resp.liunian.length === 0)
-    return <div className="bz-none">（无大运/流年数据，需提供性别）</div>
+    return <div style={S.none}>（无大运/流年数据，需提供性别）</div>
   return (
     <div>
       {resp.dayun.length > 0 ? <Timeline title="大运" entries={dayun} luckCycles /> : null}
