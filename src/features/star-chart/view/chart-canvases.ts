@@ -15,7 +15,7 @@ import {
 export interface CanvasLike {
   width: number
   height: number
-  getContext(kind: '2d'): unknown
+  getContext(kind: '2d', settings?: { desynchronized?: boolean }): unknown
 }
 
 /** The display's frame clock: `requestAnimationFrame` in a browser. */
@@ -76,7 +76,12 @@ export class ChartCanvases {
     }
     const crosshair = this._crosshairPainted
     if (!crosshair || crosshair.backing !== backing || painter.shouldRepaintCrosshair(crosshair.painter)) {
-      if (!this._paint(this.crosshair, backing, (ctx, size) => painter.paintCrosshair(ctx, size))) return
+      const drawn = this._paint(this.crosshair, backing, (ctx, size) => painter.paintCrosshair(ctx, size), {
+        // The crosshair follows the finger: its few lines go to the screen without waiting for the page's
+        // own compositing.
+        desynchronized: true,
+      })
+      if (!drawn) return
       this._crosshairPainted = { painter, backing }
     }
   }
@@ -111,11 +116,12 @@ export class ChartCanvases {
     canvas: CanvasLike | null,
     backing: number,
     draw: (ctx: Ctx2D, size: { width: number; height: number }) => void,
+    settings?: { desynchronized: boolean },
   ): boolean {
     if (!canvas) return false
     if (canvas.width !== backing) canvas.width = backing
     if (canvas.height !== backing) canvas.height = backing
-    const ctx = canvas.getContext('2d') as Ctx2D | null
+    const ctx = canvas.getContext('2d', settings) as Ctx2D | null
     if (!ctx) return false
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.clearRect(0, 0, backing, backing)
