@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import empty from '../../fixtures/charts/empty.json' with { type: 'json' }
-import lingfan from '../../fixtures/charts/lingfan.json' with { type: 'json' }
-import liunian from '../../fixtures/charts/liunian.json' with { type: 'json' }
-import dense from '../../fixtures/charts/liunian-dense.json' with { type: 'json' }
-import natal from '../../fixtures/charts/natal.json' with { type: 'json' }
-import fallback from '../../fixtures/charts/natal-fallback-keys.json' with { type: 'json' }
-import wrongKinds from '../../fixtures/charts/wrong-kinds.json' with { type: 'json' }
-import wrongMembers from '../../fixtures/charts/wrong-members.json' with { type: 'json' }
-import * as R from './chart-result'
+import empty from '../../../fixtures/charts/empty.json' with { type: 'json' }
+import lingfan from '../../../fixtures/charts/lingfan.json' with { type: 'json' }
+import liunian from '../../../fixtures/charts/liunian.json' with { type: 'json' }
+import dense from '../../../fixtures/charts/liunian-dense.json' with { type: 'json' }
+import natal from '../../../fixtures/charts/natal.json' with { type: 'json' }
+import fallback from '../../../fixtures/charts/natal-fallback-keys.json' with { type: 'json' }
+import wrongKinds from '../../../fixtures/charts/wrong-kinds.json' with { type: 'json' }
+import wrongMembers from '../../../fixtures/charts/wrong-members.json' with { type: 'json' }
+import * as R from './index'
 
 describe('generic readers', () => {
   it.each([
