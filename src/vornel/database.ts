@@ -9,7 +9,13 @@ import {
   VornelTypeError,
 } from './errors'
 import { AsyncLock } from './lock'
-import { ImmutableVornelRecord, mainStoreName, type RecordKey, VornelStoreRef } from './records'
+import {
+  ImmutableVornelRecord,
+  mainStoreName,
+  type RecordKey,
+  type VornelRecordsDatabase,
+  VornelStoreRef,
+} from './records'
 import {
   type ByteSource,
   type FsDatabaseStorage,
@@ -19,7 +25,10 @@ import {
   VornelFileSystemException,
 } from './storage'
 import { VornelStore } from './store'
+import { VornelTransaction, type VornelTransactionHost } from './transaction'
 import { fromJsonEncodable, getEntry, isPlainMap, toJsonEncodable } from './values'
+
+export { VornelTransaction } from './transaction'
 
 export class Meta {
   constructor(
@@ -50,31 +59,6 @@ export class DatabaseExportStat {
   }
   toString(): string {
     return describeValue(this.toJson())
-  }
-}
-
-export class VornelTransaction {
-  private _completed = false
-  private _resolve!: () => void
-  /** Fires when the transaction has ended, whether it succeeded or failed. */
-  readonly completed: Promise<void>
-  constructor(
-    readonly database: VornelDatabase,
-    readonly id: number,
-  ) {
-    this.completed = new Promise((r) => {
-      this._resolve = r
-    })
-  }
-  get isCompleted(): boolean {
-    return this._completed
-  }
-  _complete(): void {
-    this._completed = true
-    this._resolve()
-  }
-  toString(): string {
-    return `txn ${this.id}${this._completed ? ' completed' : ''}`
   }
 }
 
@@ -235,7 +219,7 @@ export interface DatabaseOpenHelperLike {
 }
 
 /** One open record-store file: its stores in memory, its transactions, and the queue of its file writes. */
-export class VornelDatabase {
+export class VornelDatabase implements VornelRecordsDatabase, VornelTransactionHost {
   readonly _operationLock = new AsyncLock()
   readonly _transactionLock = new AsyncLock()
   private _txnIdCounter = 0

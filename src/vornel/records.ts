@@ -1,6 +1,6 @@
-import type { VornelDatabase } from './database'
 import { describeValue } from './errors'
 import { getMapFieldRawValue, getMapFieldValue, keyField, type VornelFinder, valueField } from './query'
+import type { VornelTransaction } from './transaction'
 import {
   immutableValueOrNull,
   isPlainMap,
@@ -12,6 +12,29 @@ import {
 
 export type RecordKey = number | string
 
+/** What a store reference reads and writes through, in one named store of an open database. */
+export interface VornelStoreAccess {
+  txnFindRecords(
+    txn: VornelTransaction | null,
+    finder: VornelFinder | null | undefined,
+  ): Promise<ImmutableVornelRecord[]>
+  txnAdd(txn: VornelTransaction | null, value: unknown): Promise<RecordKey>
+  txnUpdateWhere(
+    txn: VornelTransaction | null,
+    patch: unknown,
+    finder: VornelFinder | null | undefined,
+  ): Promise<RecordKey[]>
+  txnClear(txn: VornelTransaction | null, finder?: VornelFinder | null): Promise<RecordKey[]>
+}
+
+/** What a store reference needs of the open database it is used with. */
+export interface VornelRecordsDatabase {
+  getVornelStore(ref: VornelStoreRef<RecordKey, unknown>): VornelStoreAccess
+  /** The open's version-change transaction while it runs (what a find then reads through), else null. */
+  readonly openingTransaction: VornelTransaction | null
+  inTransaction<T>(action: (txn: VornelTransaction) => T | Promise<T>): Promise<T>
+}
+
 /** A store, named. Only a name: it may be made any number of times. */
 export class VornelStoreRef<K extends RecordKey = number, V = VornelMap> {
   constructor(readonly name: string) {}
@@ -21,7 +44,7 @@ export class VornelStoreRef<K extends RecordKey = number, V = VornelMap> {
 
   /** The committed records that the finder accepts (all without one), in ascending key order. */
   async find(
-    db: VornelDatabase,
+    db: VornelRecordsDatabase,
     { finder }: { finder?: VornelFinder | null } = {},
   ): Promise<VornelRecordSnapshot<K, V>[]> {
     const store = db.getVornelStore(this as VornelStoreRef<RecordKey, unknown>)
@@ -32,7 +55,7 @@ export class VornelStoreRef<K extends RecordKey = number, V = VornelMap> {
   }
 
   /** Adds the value under a new key, in a transaction of its own; resolves once its line is in the file. */
-  async add(db: VornelDatabase, value: V | Readonly<Record<string, unknown>>): Promise<K> {
+  async add(db: VornelRecordsDatabase, value: V | Readonly<Record<string, unknown>>): Promise<K> {
     sanitizeInputValue(value, false)
     const store = db.getVornelStore(this as VornelStoreRef<RecordKey, unknown>)
     return (await db.inTransaction((txn) => store.txnAdd(txn, value))) as K
@@ -40,7 +63,7 @@ export class VornelStoreRef<K extends RecordKey = number, V = VornelMap> {
 
   /** Merges the patch into every record the finder accepts; the number of records changed. */
   async update(
-    db: VornelDatabase,
+    db: VornelRecordsDatabase,
     patch: Partial<V> | Readonly<Record<string, unknown>>,
     { finder }: { finder?: VornelFinder | null } = {},
   ): Promise<number> {
@@ -50,7 +73,10 @@ export class VornelStoreRef<K extends RecordKey = number, V = VornelMap> {
   }
 
   /** Deletes every record the finder accepts (all without one); the number deleted. */
-  async delete(db: VornelDatabase, { finder }: { finder?: VornelFinder | null } = {}): Promise<number> {
+  async delete(
+    db: VornelRecordsDatabase,
+    { finder }: { finder?: VornelFinder | null } = {},
+  ): Promise<number> {
     const store = db.getVornelStore(this as VornelStoreRef<RecordKey, unknown>)
     return (await db.inTransaction((txn) => store.txnClear(txn, finder))).length
   }

@@ -1,4 +1,3 @@
-import type { VornelDatabase, VornelTransaction } from './database'
 import { ArgumentError } from './errors'
 import {
   _FinderData,
@@ -8,21 +7,28 @@ import {
   type VornelFinder,
   valuesAreEquals,
 } from './query'
-import { ImmutableVornelRecord, type RecordKey, TxnRecord, type VornelStoreRef } from './records'
+import {
+  ImmutableVornelRecord,
+  type RecordKey,
+  TxnRecord,
+  type VornelStoreAccess,
+  type VornelStoreRef,
+} from './records'
 import { SortedKeyMap } from './sorted-key-map'
+import type { VornelTransaction, VornelTransactionHost } from './transaction'
 import { cloneValue, mergeValue, type VornelValue } from './values'
 
 type Txn = VornelTransaction | null
 
 /** One named store of a database: its committed records by key and the running transaction's overlay. */
-export class VornelStore {
+export class VornelStore implements VornelStoreAccess {
   lastIntKey = 0
   readonly recordsByKey = new SortedKeyMap<RecordKey, ImmutableVornelRecord>(compareKey, (r) => r.key)
   /** Keys written in the running transaction, in the order of their first write. */
   txnRecords: Map<RecordKey, TxnRecord> | null = null
 
   constructor(
-    readonly database: VornelDatabase,
+    readonly database: VornelTransactionHost,
     readonly ref: VornelStoreRef<RecordKey, unknown>,
     readonly keyType: 'int' | 'String' = 'int',
   ) {}

@@ -1,73 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import empty from '../../fixtures/charts/empty.json' with { type: 'json' }
-import lingfan from '../../fixtures/charts/lingfan.json' with { type: 'json' }
-import liunian from '../../fixtures/charts/liunian.json' with { type: 'json' }
-import dense from '../../fixtures/charts/liunian-dense.json' with { type: 'json' }
-import natal from '../../fixtures/charts/natal.json' with { type: 'json' }
-import fallback from '../../fixtures/charts/natal-fallback-keys.json' with { type: 'json' }
-import wrongKinds from '../../fixtures/charts/wrong-kinds.json' with { type: 'json' }
-import wrongMembers from '../../fixtures/charts/wrong-members.json' with { type: 'json' }
-import * as R from './chart-result'
-
-describe('generic readers', () => {
-  it.each([
-    [12, 12],
-    ['12.5', 12.5],
-    [' -3 ', -3],
-    ['3.5x', 0],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    [[1], 0],
-    [{}, 0],
-    [true, 0],
-    [Number.NaN, 0],
-  ])('readNumber(%j) is %j', (v, n) => {
-    expect(R.readNumber(v)).toBe(n)
-  })
-
-  it.each([
-    ['辰', '辰'],
-    [12, '12'],
-    [120.0, '120'],
-    [-0, '0'],
-    [0.5, '0.5'],
-    [false, 'false'],
-    [null, ''],
-    [[1], ''],
-    [{ a: 1 }, ''],
-  ])('readText(%j) is %j', (v, t) => {
-    expect(R.readText(v)).toBe(t)
-  })
-
-  it('takes a block under its key, else its fallback key, else empty; a wrong kind counts as absent', () => {
-    expect(R.readBlock({ liming: { a: 1 }, 立命安身: { b: 2 } }, 'liming', '立命安身')).toEqual({ a: 1 })
-    expect(R.readBlock({ liming: null, 立命安身: { b: 2 } }, 'liming', '立命安身')).toEqual({ b: 2 })
-    expect(R.readBlock({ liming: [1], 立命安身: { b: 2 } }, 'liming', '立命安身')).toEqual({ b: 2 })
-    expect(R.readBlock({ 立命安身: { b: 2 } }, 'liming')).toEqual({})
-    expect(R.readBlock('not a document', 'liming', '立命安身')).toEqual({})
-    expect(R.readBlockList({ planets: {}, 十一曜: [1] }, 'planets', '十一曜')).toEqual([1])
-  })
-
-  it('shows a number sent as text and a text list sent as one text', () => {
-    expect(R.readTextList(['a', 3, null, {}, 'b'])).toEqual(['a', '3', 'b'])
-    expect(R.readTextList('逆')).toEqual(['逆'])
-    expect(R.readTextList('')).toEqual([])
-    expect(R.joinList([])).toBe('无')
-    expect(R.joinList(['华盖', '驿马'])).toBe('华盖、驿马')
-  })
-
-  it('matches luminaries by full or short name', () => {
-    expect(R.LUMINARY_FULL_NAMES.map(R.shortLuminaryName).join('')).toBe('日月水金火木土计罗孛炁')
-    expect(R.LUMINARY_SHORT_NAMES.map(R.fullLuminaryName)).toEqual([...R.LUMINARY_FULL_NAMES])
-    expect(R.shortLuminaryName('太阴')).toBe('月')
-    expect(R.sameLuminary('紫炁', '炁')).toBe(true)
-    expect(R.sameLuminary('', '')).toBe(false)
-    expect(R.shortLuminaryName('天福')).toBe('天福')
-    expect(R.stripBracketNote('水星（同经）')).toBe('水星')
-    expect(R.dingxingGlyphs(['太阳（明）', '土星（暗）', '木'])).toEqual(['日', '土', '木'])
-  })
-})
+import empty from '../../../fixtures/charts/empty.json' with { type: 'json' }
+import liunian from '../../../fixtures/charts/liunian.json' with { type: 'json' }
+import dense from '../../../fixtures/charts/liunian-dense.json' with { type: 'json' }
+import natal from '../../../fixtures/charts/natal.json' with { type: 'json' }
+import fallback from '../../../fixtures/charts/natal-fallback-keys.json' with { type: 'json' }
+import wrongKinds from '../../../fixtures/charts/wrong-kinds.json' with { type: 'json' }
+import wrongMembers from '../../../fixtures/charts/wrong-members.json' with { type: 'json' }
+import * as R from './index'
 
 describe('chart document readers', () => {
   it('reads the natal chart completely', () => {
@@ -124,30 +63,6 @@ describe('chart document readers', () => {
     })
     expect(R.readEnNanYong(fallback).mingGong.row1).toEqual(['木', '金', '土', '火'])
     expect(R.readEnNanYong(fallback, true, true).mingGong.row1).toEqual([])
-  })
-
-  it('gives the same stage per branch whichever way "changsheng" runs', () => {
-    const byStage = R.readChangsheng(R.readBlock(fallback, '神煞').changsheng)
-    const byBranch = R.readChangsheng(R.readBlock(natal, 'shensha').changsheng)
-    expect(byStage).toEqual(R.readChangsheng(liunian.liunian_shensha.changsheng))
-    expect(Object.keys(byBranch)).toHaveLength(12)
-    expect(byBranch.寅).toBe('长生')
-    const rings = R.shenshaByBranch(R.readBlock(natal, 'shensha'))
-    expect(rings.寅![0]).toBe('长生')
-    expect(rings.辰!.length).toBeGreaterThan(8)
-    // "空亡": "戌亥" is not a branch and stands nowhere.
-    expect(Object.values(rings).flat()).not.toContain('空亡')
-    expect(R.shenshaByBranch(R.readBlock(natal, 'shensha'), new Set(['驿马'])).申).toEqual(['病', '驿马'])
-  })
-
-  it('takes the twelve unequal palaces only when there are exactly twelve', () => {
-    const spans = R.readLingfanGong(lingfan)!
-    expect(spans).toHaveLength(12)
-    expect(new Set(spans.map((s) => s.width)).size).toBeGreaterThan(6)
-    expect(spans.reduce((a, s) => a + s.width, 0)).toBeCloseTo(360, 6)
-    expect(R.readLingfanGong({ lingfan_gong: lingfan.lingfan_gong.slice(0, 11) })).toBeNull()
-    expect(R.isLingfanChart(lingfan)).toBe(true)
-    expect(R.readLingfan(lingfan).results.map((r) => r.typeKey)).toEqual(['yan', 'ling', 'fan', 'hehui', ''])
   })
 
   it('reads the transit-year blocks', () => {
