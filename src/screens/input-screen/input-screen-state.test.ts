@@ -6,13 +6,8 @@ import { MemoryPreferences } from '../../platform/memory/memory-platform'
 import type { PreferenceStore, StatusBarStyle } from '../../platform/types'
 import { deferred } from '../../testing/deferred'
 import { allShenshaNames } from '../../utils/shensha-tables'
-import {
-  type InputScreenOptions,
-  InputScreenState,
-  PLACE_GUARD_TEXT,
-  STEP_REFUSED_TEXT,
-  STEPPED_TO_SOLAR_TEXT,
-} from './input-screen-state'
+import { PLACE_GUARD_TEXT, STEP_REFUSED_TEXT } from './chart-flows'
+import { type InputScreenOptions, InputScreenState } from './input-screen-state'
 import {
   answer,
   FakeApiError,
@@ -22,6 +17,7 @@ import {
   fail,
   flush,
 } from './test-support/fake-services'
+import { STEPPED_TO_SOLAR_TEXT } from './time-stepping'
 
 const START = new Date(2026, 2, 15, 9, 30, 45)
 const ALL = allShenshaNames(null, [])
