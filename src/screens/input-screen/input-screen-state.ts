@@ -11,21 +11,17 @@ import {
   isLingfan,
 } from '../../models/app-settings'
 import type { CaseSelection, OnCaseSelected } from '../../models/case-selection'
-import type {
-  Brightness,
-  LinkOpener,
-  PreferenceStore,
-  ScreenOrientation,
-  StatusBar,
-} from '../../platform/types'
+import type { LinkOpener, PreferenceStore, ScreenOrientation, StatusBar } from '../../platform/types'
 import { allShenshaNames } from '../../utils/shensha-tables'
 import { ChartFlows, type SilentWant } from './chart-flows'
 import { fmtTime, type RequestSource } from './chart-requests'
 import { PANEL_IDS, type PanelId } from './panel-ids'
 import { DEFAULT_LAT, DEFAULT_LON, DEFAULT_TZ, type PlaceHandler, PlaceLookups } from './place-lookups'
+import { StatusBarLook, type ThemeLook } from './status-bar-look'
 import { type Offset, TimeStepping } from './time-stepping'
 import type { ViewHost } from './view-host'
-import { dictatedNotes } from './voice-dictation'
+import { NotesDictation } from './voice-dictation'
+import { WorkspaceAccount, type WorkspaceAccountOptions } from './workspace-account'
 import type {
   ChartMap,
   WorkspaceApiService,
@@ -42,14 +38,8 @@ export interface ElementHandle {
   current: HTMLElement | null
 }
 
-/** The theme as far as the workspace needs it: the status bar's icons must contrast with it. */
-export interface ThemeLook {
-  dark: boolean
-  /** CSS colour of the page background. */
-  scaffoldColor: string
-}
-
-export interface InputScreenOptions {
+/** The login dialog and the personal centre come with the account options. */
+export interface InputScreenOptions extends WorkspaceAccountOptions {
   apiService: WorkspaceApiService
   chartProvider: WorkspaceChartProvider
   authProvider: WorkspaceAuthProvider
@@ -68,10 +58,6 @@ export interface InputScreenOptions {
   installUpdateSignal?: (handler: (latestVersion: string) => void) => void
   /** Opens the place sheet with the given handler. */
   openPlaceSheet?: (onSelected: PlaceHandler) => void
-  /** Shows the login dialog; true when the user logged in. */
-  showLoginDialog?: () => Promise<boolean>
-  /** Pushes the personal centre. */
-  openProfile?: () => void
   /** The server's home page. */
   homeUrl?: () => string
   /** A tap on a planet of the chart (the planet detail dialog). */
@@ -104,6 +90,8 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   private readonly _settings: WorkspaceSettings
   private readonly _places: PlaceLookups
   private readonly _time: TimeStepping
+  private readonly _account: WorkspaceAccount
+  private readonly _statusBar: StatusBarLook
 
   readonly nameController = new TextController()
   readonly chartKey: ChartCaptureKey = { current: null }
@@ -188,18 +176,12 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   mingkuDetailLoading = false
   panelCollapsed = true
   readonly notesController = new TextController()
-  /** The app's voice session, taken after the first frame. */
-  voiceProvider: WorkspaceVoiceInput | null = null
-  /** Length of the notes before the current dictation's first text; -1 when none is under way. */
-  voiceAnchor = -1
+  private readonly _dictation = new NotesDictation(this)
 
   /** Bumped whenever the review queue must drop what it shows (logout, loss of the administrator role). */
   adminReviewGeneration = 0
 
   private _started = false
-  private _wasAdmin = false
-  private _themeLook: ThemeLook = { dark: false, scaffoldColor: '#F5F0E8' }
-  private _statusBarOverPage = false
 
   constructor(options: InputScreenOptions) {
     super()
@@ -241,6 +223,8 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
       resolveTimezoneSoon: () => this._places.resolveTimezoneSoon(),
     })
     this.onPlaceSelected = this._places.onPlaceSelected
+    this._account = new WorkspaceAccount(this, view, options)
+    this._statusBar = new StatusBarLook(options.statusBar)
   }
 
   // ---- derived values -------------------------------------------------------------------------------
@@ -270,16 +254,15 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   }
 
   get isLoggedIn(): boolean {
-    return this.authProvider.token != null
+    return this._account.isLoggedIn
   }
 
   get showsReviewButton(): boolean {
-    return this.isLoggedIn && this.authProvider.isAdmin
+    return this._account.showsReviewButton
   }
 
   get accountLabel(): '登录' | '管理' | '个人' {
-    if (!this.isLoggedIn) return '登录'
-    return this.authProvider.isAdmin || this.authProvider.isSuperAdmin ? '管理' : '个人'
+    return this._account.accountLabel
   }
 
   /** Index of the shown panel in the stack; an unknown id shows the form. */
@@ -297,23 +280,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
 
   /** Dictated text goes into the notes from now on; the callbacks stay set for the rest of the run. */
   attachVoiceInput(voice: WorkspaceVoiceInput): void {
-    this.voiceProvider = voice
-    voice.onText = this.appendVoiceText
-    voice.onStop = this.onVoiceStop
-  }
-
-  /** One recognised text, the whole of the dictation so far: it replaces what came after the anchor. */
-  readonly appendVoiceText = (raw: string): void => {
-    if (this.disposed) return
-    const next = dictatedNotes(this.notesController.text, this.voiceAnchor, raw)
-    if (!next) return
-    this.voiceAnchor = next.anchor
-    this.notesController.setValue(next.text)
-  }
-
-  /** Any end of a dictation: the next one goes after everything the notes then hold. */
-  readonly onVoiceStop = (): void => {
-    this.voiceAnchor = -1
+    this._dictation.attach(voice)
   }
 
   // ---- start-up and disposal --------------------------------------------------------------------------
@@ -322,8 +289,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   start(): void {
     if (this._started || this.disposed) return
     this._started = true
-    this._statusBarOverPage = false
-    this._applyStatusBar()
+    this._statusBar.start()
 
     const now = this._now()
     this.birthYear = this.inputYear = this.liunianYear = now.getFullYear()
@@ -335,17 +301,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     this._places.setPlaceCoordinates(this.lon, this.lat, this.tz)
     this._settings.syncToleranceInputs()
 
-    const auth = this.authProvider
-    if (auth.token != null) this.apiService.token = auth.token
-    this._wasAdmin = auth.token != null && auth.isAdmin
-    auth.addListener(this._onAuthChanged)
-    this.onDispose(() => {
-      try {
-        auth.removeListener(this._onAuthChanged)
-      } catch {
-        // The login state may already be gone with the app.
-      }
-    })
+    this.onDispose(this._account.follow())
     this._opts.installUpdateSignal?.(this._onServerUpdateSignal)
 
     const afterFrame = this._opts.afterFrame ?? ((fn: () => void) => this.setTimer(0, fn))
@@ -371,31 +327,9 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     // The start-up update check is the only update path; the signal needs no action here.
   }
 
-  private readonly _onAuthChanged = (): void => {
-    if (this.disposed) return
-    const auth = this.authProvider
-    const adminNow = auth.token != null && auth.isAdmin
-    if (this._wasAdmin && !adminNow) {
-      // The review queue holds other users' cases: it must not stay on screen, nor in memory, once the
-      // right to see it is gone.
-      this.adminReviewGeneration++
-      if (this.activePanel === 'admin_review') this.activePanel = 'birth'
-      this.changed()
-    }
-    this._wasAdmin = adminNow
-    const token = auth.token
-    // A cleared token is not copied: the client keeps the old one until a new login copies its own.
-    if (token == null) return
-    if (token !== this.apiService.token) {
-      this.apiService.token = token
-      this.changed()
-    }
-  }
-
   /** Copies a held login token into the shared client before an authenticated call. */
   copyTokenIn(): void {
-    const token = this.authProvider.token
-    if (token != null) this.apiService.token = token
+    this._account.copyTokenIn()
   }
 
   override dispose(): void {
@@ -601,24 +535,16 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     return this._time.chartMoment()
   }
 
+  // ---- account and the surroundings ---------------------------------------------------------------------
+
   /** The account button: the personal centre when logged in, else the login dialog. */
-  async onAccountButton(): Promise<void> {
-    if (this.isLoggedIn) {
-      this._opts.openProfile?.()
-      return
-    }
-    await this.showLoginDialog()
+  onAccountButton(): Promise<void> {
+    return this._account.onAccountButton()
   }
 
   /** True when the user logged in and the screen is still shown; the new token is then in the client. */
-  async showLoginDialog(): Promise<boolean> {
-    const ok = (await this._opts.showLoginDialog?.()) ?? false
-    if (ok && !this.disposed) {
-      this.copyTokenIn()
-      this.changed()
-      return true
-    }
-    return false
+  showLoginDialog(): Promise<boolean> {
+    return this._account.showLoginDialog()
   }
 
   readonly showPlanetInfoDialog: OnPlanetTap = (...tap) => {
@@ -653,24 +579,14 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
 
   /** Called by the view whenever the theme changes; the status bar's icons follow it. */
   setThemeLook(look: ThemeLook): void {
-    this._themeLook = look
-    if (this._started) this._applyStatusBar()
-  }
-
-  private _applyStatusBar(): void {
-    const iconBrightness: Brightness = this._themeLook.dark ? 'light' : 'dark'
-    this._opts.statusBar?.setStyle({
-      color: this._statusBarOverPage ? this._themeLook.scaffoldColor : 'transparent',
-      iconBrightness,
-    })
+    this._statusBar.setThemeLook(look)
   }
 
   /** The rotate button: resets the zoom and turns the screen to the other orientation. */
   toggleOrientation(isPortraitNow: boolean): void {
     if (this.disposed) return
     this.transformController.reset()
-    this._statusBarOverPage = !isPortraitNow
-    this._applyStatusBar()
+    this._statusBar.setOverPage(!isPortraitNow)
     const lock = isPortraitNow ? 'landscape' : 'portrait'
     this._opts.orientation?.lock(lock).catch((e) => log.warn(`orientation lock failed: ${String(e)}`))
     this.changed()
