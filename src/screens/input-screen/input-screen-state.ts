@@ -76,8 +76,9 @@ const now0 = () => new Date()
 const mono0 = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
 /**
- * The chart workspace's state: the birth form, the chart settings, the panel shown, and the flows that
- * turn them into chart requests. The view renders it and wires its events.
+ * The chart workspace's state: the birth form, the chart settings, the panel shown. The casts, the
+ * settings' changes, the place look-ups and the time steps are worked by the pieces beside it, which
+ * read and write these fields; the view renders the state and wires its events.
  */
 export class InputScreenState extends ViewState implements ChartSettings, RequestSource {
   readonly apiService: WorkspaceApiService
