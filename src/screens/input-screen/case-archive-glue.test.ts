@@ -20,7 +20,8 @@ import {
   lookupCityCoords,
   lookupCityNameByCoords,
 } from './case-archive-glue'
-import { InputScreenState, PLACE_GUARD_TEXT } from './input-screen-state'
+import { PLACE_GUARD_TEXT } from './chart-flows'
+import { InputScreenState } from './input-screen-state'
 import {
   FakeApiError,
   FakeApiService,

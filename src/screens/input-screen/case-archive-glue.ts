@@ -22,13 +22,8 @@ import { ArchiveService, type ArchiveServiceOptions } from '../../services/archi
 import { numberOf, valueText } from '../../services/archive-values'
 import type { ConfirmSpec } from '../../widgets/confirm-dialog'
 import { parseCaseTime, UNREADABLE_CASE_TIME_PREFIX } from './case-time'
-import {
-  DEFAULT_LAT,
-  DEFAULT_LON,
-  DEFAULT_TZ,
-  type InputScreenOptions,
-  type InputScreenState,
-} from './input-screen-state'
+import type { InputScreenOptions, InputScreenState } from './input-screen-state'
+import { DEFAULT_LAT, DEFAULT_LON, DEFAULT_TZ } from './place-lookups'
 
 export const NAME_REQUIRED_TEXT = '请先输入姓名'
 export const OVERWRITE_TITLE = '确认覆盖'
