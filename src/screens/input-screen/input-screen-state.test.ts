@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '../../core/test-support/deferred'
 import type { LiunianRequest } from '../../models/chart-request'
 import { MemoryPreferences } from '../../platform/memory/memory-platform'
-import { deferred } from '../../testing/deferred'
 import { flush } from './test-support/fake-services'
 import { ALL, natal, restoreClockAndLog, setup, started } from './test-support/workspace-setup'
 

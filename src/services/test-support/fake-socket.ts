@@ -1,5 +1,5 @@
+import { type Deferred, deferred } from '../../core/test-support/deferred'
 import type { SocketConnection, WebSocketConnector } from '../../platform/types'
-import { type Deferred, deferred } from '../../testing/deferred'
 
 export { type Deferred, deferred }
 

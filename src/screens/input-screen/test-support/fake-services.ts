@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../core/change-notifier'
+import { type Deferred, deferred } from '../../../core/test-support/deferred'
 import type { ChartRequest, LiunianRequest } from '../../../models/chart-request'
 import type { CastOutcome } from '../../../providers/chart-provider'
-import { type Deferred, deferred } from '../../../testing/deferred'
 import type {
   ChartMap,
   WorkspaceApiService,
