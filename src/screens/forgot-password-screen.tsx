@@ -3,10 +3,10 @@ import { messenger } from '../core/messenger'
 import { useRoute } from '../core/navigator-host'
 import { HintField, LoginForm, SubmitButton } from '../features/account'
 import { ApiService } from '../services/api-service'
-import { PageTitleBar } from '../widgets/page-title-bar'
 import { VisibilityIcon, VisibilityOffIcon } from '../widgets/shell-icons'
 import { useViewState } from '../widgets/use-view-state'
 import { ForgotPasswordScreenState, type PasswordResetApi } from './forgot-password-screen-state'
+import { PageTitleBar } from './page-title-bar'
 
 /** The page's own server client, closed with the page. */
 function createResetApi(): PasswordResetApi {

@@ -4,10 +4,10 @@ import { Fragment, useEffect } from 'react'
 import { useListenable } from '../../core/use-listenable'
 import type { ApiService } from '../../services/api-service'
 import { Badge } from '../../widgets/badge'
-import { StatusLine } from '../../widgets/status-line'
 import { useViewState } from '../../widgets/use-view-state'
 import { useAppAuth } from '../account'
 import { PanelAdminKeysState } from './panel-admin-keys-state'
+import { StatusLine } from './status-line'
 
 /** The server's API keys, for the super administrator; it fills the height it is given. */
 export function PanelAdminKeys({ apiService }: { apiService: ApiService }) {

@@ -17,10 +17,10 @@ import { alpha, useTheme } from '@mui/material/styles'
 import { useEffect } from 'react'
 import { useListenable } from '../../core/use-listenable'
 import type { ApiService } from '../../services/api-service'
-import { StatusLine } from '../../widgets/status-line'
 import { useViewState } from '../../widgets/use-view-state'
 import { confirmOn, useAppAuth, useDialogNavigator } from '../account'
 import { PanelAdminPointsState, type PointsUserRow } from './panel-admin-points-state'
+import { StatusLine } from './status-line'
 
 function PointsBadge({ points }: { points: number }) {
   const some = points >= 1

@@ -1,5 +1,5 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material'
-import { ArrowBackIcon } from './shell-icons'
+import { ArrowBackIcon } from '../widgets/shell-icons'
 
 /** A full page's title bar: a back button at the left and the centred title. */
 export function PageTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
