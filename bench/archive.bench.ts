@@ -84,7 +84,7 @@ export async function figures(): Promise<Figure[]> {
   return [
     firstListingFigure(names),
     timedFigure({
-      name: `listing ${CASE_COUNT} cases in pinyin order again (read, sort)`,
+      name: `listing ${CASE_COUNT} cases in pinyin order again, nothing written since (the last order, copied)`,
       baselineName: 'sorting the same names by plain string comparison',
       subject: () => service.getAll(),
       baseline: () => [...names].sort(compareText),

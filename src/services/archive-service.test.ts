@@ -230,6 +230,20 @@ describe('pinyin order', () => {
     for (const name of ['王五', 'Alice', undefined, '高明']) await s.save(name === undefined ? {} : { name })
     expect((await s.getAll()).map((r) => r.name ?? '')).toEqual(['', 'Alice', '高明', '王五'])
   })
+
+  it('lists again what was written since, whatever the caller did to the last list', async () => {
+    const s = world().service()
+    for (const name of ['王五', 'Alice']) await s.save({ name })
+    for (let i = 0; i < 3; i++) {
+      const listed = await s.getAll()
+      expect(listed.map((r) => r.name)).toEqual(['Alice', '王五'])
+      listed.reverse().pop()
+    }
+    const id = await s.save({ name: '高明' })
+    expect((await s.getAll()).map((r) => r.name)).toEqual(['Alice', '高明', '王五'])
+    await s.delete(id)
+    expect((await s.getAll()).map((r) => r.name)).toEqual(['Alice', '王五'])
+  })
 })
 
 describe('a salvaged archive file', () => {

@@ -102,6 +102,12 @@ function changeSignalOf(documents: Folder): ChangeNotifier {
 /** The listed copy of each stored record (see `getAll`). */
 const listedCopies = new WeakMap<object, Readonly<ArchiveRecord>>()
 
+/**
+ * The sorted listing of each snapshot of a store's records. A snapshot never changes (a commit makes a
+ * new one), so a listing while nothing was written is the last one again, without copying or sorting.
+ */
+const sortedListings = new WeakMap<readonly object[], readonly Readonly<ArchiveRecord>[]>()
+
 /** Databases whose salvage report was already handed up. */
 const reportedSalvage = new WeakSet<VornelDatabase>()
 
@@ -248,13 +254,15 @@ export class ArchiveService {
   /**
    * Every case of the user, sorted by the pinyin key of its name, each with "_id". The maps are frozen
    * copies, kept with the stored record they were made from: a record never changes once stored, so a
-   * later listing makes copies of the records written since only.
+   * later listing makes copies of the records written since only, and sorts only when one was written.
    */
   async getAll(): Promise<ArchiveRecord[]> {
     const { store, db } = await this._open()
     // The committed records in key order, as a find without a finder gives them, read straight from the
     // store instead of through a read-only view per record.
     const committed = db.getVornelStore(store as never).currentRecords
+    const listed = sortedListings.get(committed)
+    if (listed) return listed.slice()
     const records: Readonly<ArchiveRecord>[] = new Array(committed.length)
     for (let i = 0; i < committed.length; i++) {
       const r = committed[i]!
@@ -274,7 +282,9 @@ export class ArchiveService {
     }
     pinyinOrder ??= loadPinyinOrder()
     const { sortByPinyin } = await pinyinOrder
-    return sortByPinyin(records, nameOf)
+    const sorted = sortByPinyin(records, nameOf)
+    sortedListings.set(committed, sorted)
+    return sorted.slice()
   }
 
   /** The case with this name and time (the lowest key when several), with "_id"; none when there is none. */

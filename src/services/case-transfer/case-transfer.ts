@@ -141,15 +141,16 @@ export async function exportBytes(
   const sink = new ByteSink(records.length * 256)
   // Lines are encoded a few hundred at a time: one encoding call per line would cost more than the line.
   sink.add(`\uFEFF${csvRow(EXPORT_COLUMNS)}`)
-  let batch: string[] = []
+  // Every line after the header starts with its line end, none follows the last one: a batch starts
+  // with an empty entry, so that joining it puts the line end in front without a copy of the batch.
+  let batch: string[] = ['']
   const flush = () => {
-    // Every line after the header starts with its line end: none follows the last one.
-    if (batch.length > 0) sink.add(`\r\n${batch.join('\r\n')}`)
-    batch = []
+    if (batch.length > 1) sink.add(batch.join('\r\n'))
+    batch = ['']
   }
   for (let i = 0; i < records.length; i++) {
     batch.push(exportLine(records[i]!))
-    if (batch.length === ENCODE_BATCH) flush()
+    if (batch.length > ENCODE_BATCH) flush()
     const pause = cooperate?.()
     if (pause) {
       onProgress?.(i + 1)
