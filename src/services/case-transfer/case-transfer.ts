@@ -102,7 +102,7 @@ export function exportLine(r: Readonly<ArchiveRecord>): string {
 }
 
 const encoder = new TextEncoder()
-const ENCODE_BATCH = 256
+const ENCODE_BATCH = 64
 
 /** UTF-8 bytes appended into one buffer that doubles when full. */
 class ByteSink {
@@ -139,7 +139,8 @@ export async function exportBytes(
 ): Promise<Uint8Array> {
   // A case's line takes some 200 bytes, unless its notes are long.
   const sink = new ByteSink(records.length * 256)
-  // Lines are encoded a few hundred at a time: one encoding call per line would cost more than the line.
+  // Lines are encoded some dozens at a time: one encoding call per line would cost more than the line,
+  // and a batch much larger than the processor's cache is slower to join and encode.
   sink.add(`\uFEFF${csvRow(EXPORT_COLUMNS)}`)
   // Every line after the header starts with its line end, none follows the last one: a batch starts
   // with an empty entry, so that joining it puts the line end in front without a copy of the batch.
