@@ -79,10 +79,11 @@ export class StarChartCaches {
   private readonly _css = new Map<Argb, string>()
   /** The context of the paint under way, which measures the widths asked for. */
   private _measure: Ctx2D | undefined
-  private _measureFont = ''
-  private _measureFontRead = ''
-  /** Each font as the measuring context reads it back once set. */
-  private _fontsRead = new Map<string, string>()
+  /**
+   * The font this cache last set on the measuring context, or none when it cannot know what the context
+   * holds: at the start of each paint, since between paints anyone may set another font on it.
+   */
+  private _measureFont: string | undefined
   /** The inputs that last filled the text cache. */
   tpCacheGuard: readonly unknown[] | undefined
 
@@ -99,6 +100,8 @@ export class StarChartCaches {
   basePicture: Picture | undefined
   baseKey: readonly unknown[] | undefined
 
+  /** The layers below the crosshair of the last paint, however they were put on its target. */
+  chartParts: readonly Picture[] = []
   /** Pixel copy of frame and base. */
   readonly staticRaster = new RasterLayer()
   /** Pixel copy of everything below the crosshair. */
@@ -116,14 +119,15 @@ export class StarChartCaches {
     this.frameKey = undefined
     this.basePicture = undefined
     this.baseKey = undefined
+    this.chartParts = []
     this.staticRaster.invalidate()
     this.chartRaster.invalidate()
   }
 
   /** Hands the cache the context of the paint under way, which measures what needs measuring. */
   attachMeasure(measure: Ctx2D): void {
-    if (measure !== this._measure) this._fontsRead.clear()
     this._measure = measure
+    this._measureFont = undefined
   }
 
   /** Empties the text cache when the inputs it was filled from have changed. */
@@ -150,7 +154,7 @@ export class StarChartCaches {
     weight: number | undefined,
     textScale: number,
   ): LaidOutText {
-    this._measure = measure
+    if (measure !== this._measure) this.attachMeasure(measure)
     const w = weight ?? -1
     const c = color >>> 0
     let entries = this._tpCache.get(text)
@@ -172,7 +176,7 @@ export class StarChartCaches {
   private fontLine(measure: Ctx2D, font: string, px: number): FontLine {
     const hit = this._fontLines.get(font)
     if (hit) return hit
-    this.setMeasureFont(measure, font)
+    this.setMeasureFont(font)
     const m = measure.measureText('命')
     const ascent = m.fontBoundingBoxAscent ?? px * 1.16
     const descent = m.fontBoundingBoxDescent ?? px * 0.288
@@ -194,22 +198,19 @@ export class StarChartCaches {
   measureWidth(font: string, text: string): number {
     const measure = this._measure
     if (!measure) return 0
-    this.setMeasureFont(measure, font)
+    this.setMeasureFont(font)
     return measure.measureText(text).width
   }
 
-  /** Setting a font parses it, so it is set only when the context does not hold it already (as it reads it back). */
-  private setMeasureFont(measure: Ctx2D, font: string): void {
-    if (this._measureFont === font && measure.font === this._measureFontRead) return
-    measure.font = font
+  /**
+   * Setting a font parses it, and reading it back serialises it: within one paint only this cache sets
+   * the measuring context's font (the pictures replay inside save and restore), so it is set only when it
+   * differs from the one set last and never read back.
+   */
+  private setMeasureFont(font: string): void {
+    if (this._measureFont === font) return
+    this._measure!.font = font
     this._measureFont = font
-    // The context's own spelling of a font is learnt once; reading it back is a call into the engine.
-    let read = measure === this._measure ? this._fontsRead.get(font) : undefined
-    if (read === undefined) {
-      read = measure.font
-      if (measure === this._measure) this._fontsRead.set(font, read)
-    }
-    this._measureFontRead = read
   }
 
   /** Rebuilds the longitude tables when the life branch, orientation, method or anchor differ from theirs. */

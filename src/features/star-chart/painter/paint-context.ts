@@ -359,11 +359,19 @@ export class PaintContext {
     weight: number | undefined,
     color: Argb,
   ): void {
-    const chars = [...text].reverse()
+    const chars = [...text]
     const n = chars.length
     if (n === 0) return
     const g = (roundHalfAway(size * this.textScale) * 1.15) / this.radius
-    for (let j = 0; j < n; j++) this.rh(angle, f - ((n - 1) * g) / 2 + j * g, chars[j]!, size, weight, color)
+    // Every character stands on the same ray: its direction is worked out once.
+    const cos = Math.cos(angle)
+    const sin = Math.sin(angle)
+    const R = this.radius
+    for (let j = 0; j < n; j++) {
+      const t = this._tp(chars[n - 1 - j]!, color, size, weight)
+      const fj = f - ((n - 1) * g) / 2 + j * g
+      this.rc.text(t, this.cx + fj * R * cos, this.cy + fj * R * sin - t.height / 2, 'center')
+    }
   }
 
   /** A radial line between two fractions of R. */

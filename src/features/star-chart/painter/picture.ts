@@ -133,10 +133,14 @@ export class Picture {
     ctx.textBaseline = 'alphabetic'
     ctx.textAlign = 'left'
     let align: Align = 'left'
-    const colors = new CssColors()
     const ops = this.ops
+    // The context's styles as this replay last set them (none yet, NaN equalling no colour): each is set
+    // only when it changes.
     let font = ''
-    let fill = -1
+    let fill = Number.NaN
+    let stroke = Number.NaN
+    let lineWidth = Number.NaN
+    let lineCap = ''
     let base: { a: number; b: number; c: number; d: number; e: number; f: number } | undefined
     let i = 0
     while (i < ops.length) {
@@ -149,9 +153,12 @@ export class Picture {
           const color = op.color
           const width = op.width
           const cap = op.k === 'line' ? op.cap : 'butt'
-          ctx.strokeStyle = colors.of(color)
-          ctx.lineWidth = width
-          ctx.lineCap = cap
+          if (color !== stroke) {
+            ctx.strokeStyle = cssOf(color)
+            stroke = color
+          }
+          if (width !== lineWidth) ctx.lineWidth = lineWidth = width
+          if (cap !== lineCap) ctx.lineCap = lineCap = cap
           ctx.beginPath()
           while (i < ops.length) {
             const s = ops[i]!
@@ -174,17 +181,22 @@ export class Picture {
           continue
         }
         case 'sector': {
-          ctx.fillStyle = colors.of(op.color)
-          fill = -1
+          if (op.color !== fill) {
+            ctx.fillStyle = cssOf(op.color)
+            fill = op.color
+          }
           ctx.beginPath()
           sectorPath(ctx, op.x, op.y, op.r1, op.r2, op.start, op.sweep)
           ctx.fill()
           break
         }
         case 'dashedCircle': {
-          ctx.strokeStyle = colors.of(op.color)
-          ctx.lineWidth = op.width
-          ctx.lineCap = 'butt'
+          if (op.color !== stroke) {
+            ctx.strokeStyle = cssOf(op.color)
+            stroke = op.color
+          }
+          if (op.width !== lineWidth) ctx.lineWidth = lineWidth = op.width
+          if (lineCap !== 'butt') ctx.lineCap = lineCap = 'butt'
           ctx.setLineDash([op.on, op.off])
           ctx.beginPath()
           ctx.moveTo(op.x + op.r, op.y)
@@ -194,8 +206,10 @@ export class Picture {
           break
         }
         case 'dot': {
-          ctx.fillStyle = colors.of(op.color)
-          fill = -1
+          if (op.color !== fill) {
+            ctx.fillStyle = cssOf(op.color)
+            fill = op.color
+          }
           ctx.beginPath()
           ctx.arc(op.x, op.y, op.r, 0, TAU)
           ctx.fill()
@@ -326,15 +340,17 @@ function sameOp(a: Op, b: Op): boolean {
   return true
 }
 
-/** CSS strings of the colours of one replay, made once each. */
-class CssColors {
-  private readonly map = new Map<Argb, string>()
-  of(c: Argb): string {
-    let s = this.map.get(c)
-    if (s === undefined) {
-      s = cssColor(c)
-      this.map.set(c, s)
-    }
-    return s
+/** CSS strings of the colours replayed, made once each: a chart has a few dozen colours. */
+const cssColors = new Map<Argb, string>()
+/** Past this many colours (a long session of picking colours) the strings are made anew. */
+const MAX_CSS_COLORS = 512
+
+function cssOf(c: Argb): string {
+  let s = cssColors.get(c)
+  if (s === undefined) {
+    if (cssColors.size >= MAX_CSS_COLORS) cssColors.clear()
+    s = cssColor(c)
+    cssColors.set(c, s)
   }
+  return s
 }
