@@ -30,6 +30,8 @@ interface FontLine {
 /** A text ready to draw; its width is measured when first asked for. */
 class LaidText implements LaidOutText {
   private _width: number | undefined
+  /** The entry of the same text in another size, colour or weight. */
+  next: LaidText | undefined
 
   constructor(
     private readonly caches: StarChartCaches,
@@ -73,15 +75,24 @@ export interface StarChartCachesOptions {
 }
 
 export class StarChartCaches {
-  /** Text → its laid-out entries of every size, colour and weight. */
-  private readonly _tpCache = new Map<string, LaidOutText[]>()
+  /** Text → its laid-out entries of every size, colour and weight, chained through `next`. */
+  private readonly _tpCache = new Map<string, LaidText>()
   private readonly _fontLines = new Map<string, FontLine>()
   private readonly _css = new Map<Argb, string>()
-  /** The context of the paint under way, which measures the widths asked for. */
+  /** The context of the paint under way. */
+  private _attached: Ctx2D | undefined
+  /**
+   * The context that measures the widths asked for: one of this cache's own where its surfaces can make
+   * one (measuring on an offscreen context costs less than on a canvas in the page, and no one else sets
+   * its font), else the context of the paint under way.
+   */
   private _measure: Ctx2D | undefined
+  /** This cache's own measuring context; null where none can be made. */
+  private _ownMeasure: Ctx2D | null | undefined
   /**
    * The font this cache last set on the measuring context, or none when it cannot know what the context
-   * holds: at the start of each paint, since between paints anyone may set another font on it.
+   * holds: on a paint's own context at the start of each paint, since between paints anyone may set
+   * another font on it.
    */
   private _measureFont: string | undefined
   /** The inputs that last filled the text cache. */
@@ -126,7 +137,10 @@ export class StarChartCaches {
 
   /** Hands the cache the context of the paint under way, which measures what needs measuring. */
   attachMeasure(measure: Ctx2D): void {
-    this._measure = measure
+    this._attached = measure
+    if (this._ownMeasure === undefined) this._ownMeasure = this.surfaceFactory?.(1, 1)?.ctx ?? null
+    if (this._ownMeasure && this._measure === this._ownMeasure) return
+    this._measure = this._ownMeasure ?? measure
     this._measureFont = undefined
   }
 
@@ -154,30 +168,27 @@ export class StarChartCaches {
     weight: number | undefined,
     textScale: number,
   ): LaidOutText {
-    if (measure !== this._measure) this.attachMeasure(measure)
+    if (measure !== this._attached) this.attachMeasure(measure)
     const w = weight ?? -1
     const c = color >>> 0
-    let entries = this._tpCache.get(text)
-    if (entries) {
-      for (const e of entries) if (e.keySize === size && e.color === c && e.keyWeight === w) return e
-    } else {
-      entries = []
-      this._tpCache.set(text, entries)
-    }
+    const first = this._tpCache.get(text)
+    for (let e = first; e !== undefined; e = e.next)
+      if (e.keySize === size && e.color === c && e.keyWeight === w) return e
     const px = roundHalfAway(size * textScale)
     const font = fontFor(px)
-    const line = this.fontLine(measure, font, px)
+    const line = this.fontLine(font, px)
     const laid = new LaidText(this, text, font, c, this.css(c), line, size, w)
-    entries.push(laid)
+    laid.next = first
+    this._tpCache.set(text, laid)
     return laid
   }
 
   /** The line box of a font: every text of one font has the same. */
-  private fontLine(measure: Ctx2D, font: string, px: number): FontLine {
+  private fontLine(font: string, px: number): FontLine {
     const hit = this._fontLines.get(font)
     if (hit) return hit
     this.setMeasureFont(font)
-    const m = measure.measureText('命')
+    const m = this._measure!.measureText('命')
     const ascent = m.fontBoundingBoxAscent ?? px * 1.16
     const descent = m.fontBoundingBoxDescent ?? px * 0.288
     const line = { height: ascent + descent, ascent }

@@ -165,6 +165,22 @@ export function dingxingGlyph(item: unknown): string {
   return shortLuminaryName(stripMingAn(readText(item)))
 }
 
+/** The characters of each text spread over a ring or a stack: a chart's names come from a small vocabulary. */
+const charsOfText = new Map<string, readonly string[]>()
+/** Past this many texts (a long session of very different charts) they are split anew. */
+const MAX_SPLIT_TEXTS = 4096
+
+/** The characters of a text, as spreading it gives them, split once for every paint. */
+export function charsOf(text: string): readonly string[] {
+  let chars = charsOfText.get(text)
+  if (chars === undefined) {
+    if (charsOfText.size >= MAX_SPLIT_TEXTS) charsOfText.clear()
+    chars = [...text]
+    charsOfText.set(text, chars)
+  }
+  return chars
+}
+
 export class PaintContext {
   readonly cx: number
   readonly cy: number
@@ -343,7 +359,7 @@ export class PaintContext {
 
   /** The characters spread along the ring around the angle, the first at the counter-clockwise end. */
   rr(angle: number, f: number, text: string, size: number, weight: number | undefined, color: Argb): void {
-    const chars = [...text]
+    const chars = charsOf(text)
     const n = chars.length
     if (n === 0) return
     const step = (22 * DEG) / n
@@ -359,7 +375,7 @@ export class PaintContext {
     weight: number | undefined,
     color: Argb,
   ): void {
-    const chars = [...text]
+    const chars = charsOf(text)
     const n = chars.length
     if (n === 0) return
     const g = (roundHalfAway(size * this.textScale) * 1.15) / this.radius
