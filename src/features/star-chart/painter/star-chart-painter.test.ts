@@ -120,19 +120,25 @@ describe('cache and repaint rules', () => {
     expect(caches.framePicture).not.toBe(frame)
   })
 
-  it('measures every text in its own font though the canvas was given another since the last paint', () => {
-    const caches = new StarChartCaches({ surfaceFactory: undefined })
-    const { ctx } = napiCanvas(10, 10)
-    const first = caches.layOut(ctx, '命宫', 0xff000000, 18, 400, 1)
-    void first.width
-    ctx.font = '400 40px serif'
-    // As every paint does when it starts.
-    caches.attachMeasure(ctx)
-    const second = caches.layOut(ctx, '宫命宫', 0xff000000, 18, 400, 1)
-    const check = napiCanvas(10, 10).ctx
-    check.font = second.font
-    expect(second.width).toBe(check.measureText('宫命宫').width)
-  })
+  it.each([
+    ['on the canvas of the paint', undefined],
+    ['on a measuring context of its own', napiSurfaces],
+  ])(
+    'measures every text in its own font though the canvas was given another since the last paint, %s',
+    (_name, surfaceFactory) => {
+      const caches = new StarChartCaches({ surfaceFactory })
+      const { ctx } = napiCanvas(10, 10)
+      const first = caches.layOut(ctx, '命宫', 0xff000000, 18, 400, 1)
+      void first.width
+      ctx.font = '400 40px serif'
+      // As every paint does when it starts.
+      caches.attachMeasure(ctx)
+      const second = caches.layOut(ctx, '宫命宫', 0xff000000, 18, 400, 1)
+      const check = napiCanvas(10, 10).ctx
+      check.font = second.font
+      expect(second.width).toBe(check.measureText('宫命宫').width)
+    },
+  )
 
   it('keeps two entries for texts that differ only in weight, both laid out bold', () => {
     const caches = new StarChartCaches({ surfaceFactory: undefined })
