@@ -110,6 +110,13 @@ export type Op =
   | { readonly k: 'text'; t: LaidOutText; x: number; y: number; align: Align }
   /** Text centred on (x, y), turned by `rot` radians. */
   | { readonly k: 'textRot'; t: LaidOutText; x: number; y: number; rot: number }
+  /**
+   * The next `count` marks are lines at most `width` wide whose centre lines stand at least `spacing`
+   * apart. Where the target's pixels are fine enough that no pixel lies under two of them, the order they
+   * are drawn in changes no pixel, and they are drawn one style at a time: a scale of hundreds of ticks
+   * in two colours becomes two strokes instead of one for each change of colour.
+   */
+  | { readonly k: 'apart'; count: number; spacing: number; width: number }
 
 const TAU = Math.PI * 2
 
@@ -133,7 +140,6 @@ export class Picture {
     ctx.textBaseline = 'alphabetic'
     ctx.textAlign = 'left'
     let align: Align = 'left'
-    const ops = this.ops
     // The context's styles as this replay last set them (none yet, NaN equalling no colour): each is set
     // only when it changes.
     let font = ''
@@ -142,118 +148,131 @@ export class Picture {
     let lineWidth = Number.NaN
     let lineCap = ''
     let base: { a: number; b: number; c: number; d: number; e: number; f: number } | undefined
-    let i = 0
-    while (i < ops.length) {
-      const op = ops[i]!
-      switch (op.k) {
-        case 'line':
-        case 'circle':
-        case 'arc': {
-          // Consecutive strokes of one style go into one path: hundreds of ticks become one stroke call.
-          const color = op.color
-          const width = op.width
-          const cap = op.k === 'line' ? op.cap : 'butt'
-          if (color !== stroke) {
-            ctx.strokeStyle = cssOf(color)
-            stroke = color
+    const run = (ops: readonly Op[], from: number, to: number): void => {
+      let i = from
+      while (i < to) {
+        const op = ops[i]!
+        switch (op.k) {
+          case 'line':
+          case 'circle':
+          case 'arc': {
+            // Consecutive strokes of one style go into one path: hundreds of ticks become one stroke call.
+            const color = op.color
+            const width = op.width
+            const cap = op.k === 'line' ? op.cap : 'butt'
+            if (color !== stroke) {
+              ctx.strokeStyle = cssOf(color)
+              stroke = color
+            }
+            if (width !== lineWidth) ctx.lineWidth = lineWidth = width
+            if (cap !== lineCap) ctx.lineCap = lineCap = cap
+            ctx.beginPath()
+            while (i < to) {
+              const s = ops[i]!
+              if (s.k === 'line') {
+                if (s.color !== color || s.width !== width || s.cap !== cap) break
+                ctx.moveTo(s.x1, s.y1)
+                ctx.lineTo(s.x2, s.y2)
+              } else if (s.k === 'circle') {
+                if (s.color !== color || s.width !== width || cap !== 'butt') break
+                ctx.moveTo(s.x + s.r, s.y)
+                ctx.arc(s.x, s.y, s.r, 0, TAU)
+              } else if (s.k === 'arc') {
+                if (s.color !== color || s.width !== width || cap !== 'butt') break
+                ctx.moveTo(s.x + s.r * Math.cos(s.start), s.y + s.r * Math.sin(s.start))
+                arcPath(ctx, s.x, s.y, s.r, s.start, s.sweep)
+              } else break
+              i++
+            }
+            ctx.stroke()
+            continue
           }
-          if (width !== lineWidth) ctx.lineWidth = lineWidth = width
-          if (cap !== lineCap) ctx.lineCap = lineCap = cap
-          ctx.beginPath()
-          while (i < ops.length) {
-            const s = ops[i]!
-            if (s.k === 'line') {
-              if (s.color !== color || s.width !== width || s.cap !== cap) break
-              ctx.moveTo(s.x1, s.y1)
-              ctx.lineTo(s.x2, s.y2)
-            } else if (s.k === 'circle') {
-              if (s.color !== color || s.width !== width || cap !== 'butt') break
-              ctx.moveTo(s.x + s.r, s.y)
-              ctx.arc(s.x, s.y, s.r, 0, TAU)
-            } else if (s.k === 'arc') {
-              if (s.color !== color || s.width !== width || cap !== 'butt') break
-              ctx.moveTo(s.x + s.r * Math.cos(s.start), s.y + s.r * Math.sin(s.start))
-              arcPath(ctx, s.x, s.y, s.r, s.start, s.sweep)
-            } else break
-            i++
+          case 'sector': {
+            if (op.color !== fill) {
+              ctx.fillStyle = cssOf(op.color)
+              fill = op.color
+            }
+            ctx.beginPath()
+            sectorPath(ctx, op.x, op.y, op.r1, op.r2, op.start, op.sweep)
+            ctx.fill()
+            break
           }
-          ctx.stroke()
-          continue
+          case 'dashedCircle': {
+            if (op.color !== stroke) {
+              ctx.strokeStyle = cssOf(op.color)
+              stroke = op.color
+            }
+            if (op.width !== lineWidth) ctx.lineWidth = lineWidth = op.width
+            if (lineCap !== 'butt') ctx.lineCap = lineCap = 'butt'
+            ctx.setLineDash([op.on, op.off])
+            ctx.beginPath()
+            ctx.moveTo(op.x + op.r, op.y)
+            ctx.arc(op.x, op.y, op.r, 0, TAU)
+            ctx.stroke()
+            ctx.setLineDash([])
+            break
+          }
+          case 'dot': {
+            if (op.color !== fill) {
+              ctx.fillStyle = cssOf(op.color)
+              fill = op.color
+            }
+            ctx.beginPath()
+            ctx.arc(op.x, op.y, op.r, 0, TAU)
+            ctx.fill()
+            break
+          }
+          case 'text': {
+            const t = op.t
+            if (t.font !== font) ctx.font = font = t.font
+            if (t.color !== fill) {
+              ctx.fillStyle = t.css
+              fill = t.color
+            }
+            if (op.align !== align) ctx.textAlign = align = op.align
+            ctx.fillText(t.text, op.x, op.y + t.ascent)
+            break
+          }
+          case 'textRot': {
+            const t = op.t
+            if (t.font !== font) ctx.font = font = t.font
+            if (t.color !== fill) {
+              ctx.fillStyle = t.css
+              fill = t.color
+            }
+            // The base transform turned about the text's centre, set in one step.
+            if (!base) base = ctx.getTransform()
+            const b = base
+            const c = Math.cos(op.rot)
+            const s = Math.sin(op.rot)
+            ctx.setTransform(
+              b.a * c + b.c * s,
+              b.b * c + b.d * s,
+              b.c * c - b.a * s,
+              b.d * c - b.b * s,
+              b.a * op.x + b.c * op.y + b.e,
+              b.b * op.x + b.d * op.y + b.f,
+            )
+            if (align !== 'center') ctx.textAlign = align = 'center'
+            ctx.fillText(t.text, 0, -t.height / 2 + t.ascent)
+            ctx.setTransform(b.a, b.b, b.c, b.d, b.e, b.f)
+            break
+          }
+          case 'apart': {
+            const end = Math.min(to, i + 1 + op.count)
+            const grouped = standApart(ctx, op.spacing, op.width) ? byStyle(ops, i + 1, end) : undefined
+            if (grouped) {
+              run(grouped, 0, grouped.length)
+              i = end
+              continue
+            }
+            break
+          }
         }
-        case 'sector': {
-          if (op.color !== fill) {
-            ctx.fillStyle = cssOf(op.color)
-            fill = op.color
-          }
-          ctx.beginPath()
-          sectorPath(ctx, op.x, op.y, op.r1, op.r2, op.start, op.sweep)
-          ctx.fill()
-          break
-        }
-        case 'dashedCircle': {
-          if (op.color !== stroke) {
-            ctx.strokeStyle = cssOf(op.color)
-            stroke = op.color
-          }
-          if (op.width !== lineWidth) ctx.lineWidth = lineWidth = op.width
-          if (lineCap !== 'butt') ctx.lineCap = lineCap = 'butt'
-          ctx.setLineDash([op.on, op.off])
-          ctx.beginPath()
-          ctx.moveTo(op.x + op.r, op.y)
-          ctx.arc(op.x, op.y, op.r, 0, TAU)
-          ctx.stroke()
-          ctx.setLineDash([])
-          break
-        }
-        case 'dot': {
-          if (op.color !== fill) {
-            ctx.fillStyle = cssOf(op.color)
-            fill = op.color
-          }
-          ctx.beginPath()
-          ctx.arc(op.x, op.y, op.r, 0, TAU)
-          ctx.fill()
-          break
-        }
-        case 'text': {
-          const t = op.t
-          if (t.font !== font) ctx.font = font = t.font
-          if (t.color !== fill) {
-            ctx.fillStyle = t.css
-            fill = t.color
-          }
-          if (op.align !== align) ctx.textAlign = align = op.align
-          ctx.fillText(t.text, op.x, op.y + t.ascent)
-          break
-        }
-        case 'textRot': {
-          const t = op.t
-          if (t.font !== font) ctx.font = font = t.font
-          if (t.color !== fill) {
-            ctx.fillStyle = t.css
-            fill = t.color
-          }
-          // The base transform turned about the text's centre, set in one step.
-          if (!base) base = ctx.getTransform()
-          const b = base
-          const c = Math.cos(op.rot)
-          const s = Math.sin(op.rot)
-          ctx.setTransform(
-            b.a * c + b.c * s,
-            b.b * c + b.d * s,
-            b.c * c - b.a * s,
-            b.d * c - b.b * s,
-            b.a * op.x + b.c * op.y + b.e,
-            b.b * op.x + b.d * op.y + b.f,
-          )
-          if (align !== 'center') ctx.textAlign = align = 'center'
-          ctx.fillText(t.text, 0, -t.height / 2 + t.ascent)
-          ctx.setTransform(b.a, b.b, b.c, b.d, b.e, b.f)
-          break
-        }
+        i++
       }
-      i++
     }
+    run(this.ops, 0, this.ops.length)
     ctx.restore()
   }
 }
@@ -299,11 +318,54 @@ export class PictureRecorder {
     this.ops.push({ k: 'textRot', t, x, y, rot })
   }
 
+  /** Records the lines `draw` makes as standing `spacing` apart, none wider than `width` (see the 'apart' mark). */
+  apart(spacing: number, width: number, draw: () => void): void {
+    const mark = { k: 'apart' as const, count: 0, spacing, width }
+    this.ops.push(mark)
+    const at = this.ops.length
+    draw()
+    mark.count = this.ops.length - at
+  }
+
   finish(): Picture {
     const p = new Picture(this.ops)
     this.ops = []
     return p
   }
+}
+
+/**
+ * Whether lines at most `width` wide whose centre lines stand `spacing` apart leave no device pixel under
+ * two of them, drawn through the context's transform, so that drawing them in another order or in other
+ * paths changes no pixel. A line at most a pixel wide is drawn as a one-pixel line, shaded over the pixels
+ * whose centres lie within a pixel of its centre line, whatever else its path holds; half a pixel more is
+ * left for rounding. A wider line is filled as an outline whose edge shading depends on the size of the
+ * whole path, so such lines keep their order and their paths.
+ */
+function standApart(ctx: Ctx2D, spacing: number, width: number): boolean {
+  const t = ctx.getTransform()
+  // Only an even scale is taken: under a turn a line's width is judged by an estimate that may call a
+  // one-pixel line wider, and under any other transform distances change with the direction.
+  if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || t.a !== t.d) return false
+  return width * t.a <= 1 && spacing * t.a >= 2.5
+}
+
+/** The lines of ops[from, to) one style after another, each style's in their order; undefined for other marks. */
+function byStyle(ops: readonly Op[], from: number, to: number): Op[] | undefined {
+  const styles: Extract<Op, { k: 'line' }>[][] = []
+  for (let i = from; i < to; i++) {
+    const op = ops[i]!
+    if (op.k !== 'line') return undefined
+    let same = styles.find(
+      (s) => s[0]!.color === op.color && s[0]!.width === op.width && s[0]!.cap === op.cap,
+    )
+    if (!same) {
+      same = []
+      styles.push(same)
+    }
+    same.push(op)
+  }
+  return styles.flat()
 }
 
 /** An arc path from `start` over `sweep`; a sweep of a full turn or more is a whole circle. */
