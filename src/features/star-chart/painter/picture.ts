@@ -148,131 +148,143 @@ export class Picture {
     let lineWidth = Number.NaN
     let lineCap = ''
     let base: { a: number; b: number; c: number; d: number; e: number; f: number } | undefined
-    const run = (ops: readonly Op[], from: number, to: number): void => {
-      let i = from
-      while (i < to) {
-        const op = ops[i]!
-        switch (op.k) {
-          case 'line':
-          case 'circle':
-          case 'arc': {
-            // Consecutive strokes of one style go into one path: hundreds of ticks become one stroke call.
-            const color = op.color
-            const width = op.width
-            const cap = op.k === 'line' ? op.cap : 'butt'
-            if (color !== stroke) {
-              ctx.strokeStyle = cssOf(color)
-              stroke = color
-            }
-            if (width !== lineWidth) ctx.lineWidth = lineWidth = width
-            if (cap !== lineCap) ctx.lineCap = lineCap = cap
-            ctx.beginPath()
-            while (i < to) {
-              const s = ops[i]!
-              if (s.k === 'line') {
-                if (s.color !== color || s.width !== width || s.cap !== cap) break
-                ctx.moveTo(s.x1, s.y1)
-                ctx.lineTo(s.x2, s.y2)
-              } else if (s.k === 'circle') {
-                if (s.color !== color || s.width !== width || cap !== 'butt') break
-                ctx.moveTo(s.x + s.r, s.y)
-                ctx.arc(s.x, s.y, s.r, 0, TAU)
-              } else if (s.k === 'arc') {
-                if (s.color !== color || s.width !== width || cap !== 'butt') break
-                ctx.moveTo(s.x + s.r * Math.cos(s.start), s.y + s.r * Math.sin(s.start))
-                arcPath(ctx, s.x, s.y, s.r, s.start, s.sweep)
-              } else break
-              i++
-            }
-            ctx.stroke()
+    // The marks being replayed: the picture's own, or a group of them redrawn one style at a time, after
+    // which the picture's own marks go on from `resume`.
+    let ops = this.ops
+    let to = ops.length
+    let resume = -1
+    let i = 0
+    for (;;) {
+      if (i >= to) {
+        if (resume < 0) break
+        ops = this.ops
+        to = ops.length
+        i = resume
+        resume = -1
+        continue
+      }
+      const op = ops[i]!
+      switch (op.k) {
+        case 'line':
+        case 'circle':
+        case 'arc': {
+          // Consecutive strokes of one style go into one path: hundreds of ticks become one stroke call.
+          const color = op.color
+          const width = op.width
+          const cap = op.k === 'line' ? op.cap : 'butt'
+          if (color !== stroke) {
+            ctx.strokeStyle = cssOf(color)
+            stroke = color
+          }
+          if (width !== lineWidth) ctx.lineWidth = lineWidth = width
+          if (cap !== lineCap) ctx.lineCap = lineCap = cap
+          ctx.beginPath()
+          while (i < to) {
+            const s = ops[i]!
+            if (s.k === 'line') {
+              if (s.color !== color || s.width !== width || s.cap !== cap) break
+              ctx.moveTo(s.x1, s.y1)
+              ctx.lineTo(s.x2, s.y2)
+            } else if (s.k === 'circle') {
+              if (s.color !== color || s.width !== width || cap !== 'butt') break
+              ctx.moveTo(s.x + s.r, s.y)
+              ctx.arc(s.x, s.y, s.r, 0, TAU)
+            } else if (s.k === 'arc') {
+              if (s.color !== color || s.width !== width || cap !== 'butt') break
+              ctx.moveTo(s.x + s.r * Math.cos(s.start), s.y + s.r * Math.sin(s.start))
+              arcPath(ctx, s.x, s.y, s.r, s.start, s.sweep)
+            } else break
+            i++
+          }
+          ctx.stroke()
+          continue
+        }
+        case 'sector': {
+          if (op.color !== fill) {
+            ctx.fillStyle = cssOf(op.color)
+            fill = op.color
+          }
+          ctx.beginPath()
+          sectorPath(ctx, op.x, op.y, op.r1, op.r2, op.start, op.sweep)
+          ctx.fill()
+          break
+        }
+        case 'dashedCircle': {
+          if (op.color !== stroke) {
+            ctx.strokeStyle = cssOf(op.color)
+            stroke = op.color
+          }
+          if (op.width !== lineWidth) ctx.lineWidth = lineWidth = op.width
+          if (lineCap !== 'butt') ctx.lineCap = lineCap = 'butt'
+          ctx.setLineDash([op.on, op.off])
+          ctx.beginPath()
+          ctx.moveTo(op.x + op.r, op.y)
+          ctx.arc(op.x, op.y, op.r, 0, TAU)
+          ctx.stroke()
+          ctx.setLineDash([])
+          break
+        }
+        case 'dot': {
+          if (op.color !== fill) {
+            ctx.fillStyle = cssOf(op.color)
+            fill = op.color
+          }
+          ctx.beginPath()
+          ctx.arc(op.x, op.y, op.r, 0, TAU)
+          ctx.fill()
+          break
+        }
+        case 'text': {
+          const t = op.t
+          if (t.font !== font) ctx.font = font = t.font
+          if (t.color !== fill) {
+            ctx.fillStyle = t.css
+            fill = t.color
+          }
+          if (op.align !== align) ctx.textAlign = align = op.align
+          ctx.fillText(t.text, op.x, op.y + t.ascent)
+          break
+        }
+        case 'textRot': {
+          const t = op.t
+          if (t.font !== font) ctx.font = font = t.font
+          if (t.color !== fill) {
+            ctx.fillStyle = t.css
+            fill = t.color
+          }
+          // The base transform turned about the text's centre, set in one step.
+          if (!base) base = ctx.getTransform()
+          const b = base
+          const c = Math.cos(op.rot)
+          const s = Math.sin(op.rot)
+          ctx.setTransform(
+            b.a * c + b.c * s,
+            b.b * c + b.d * s,
+            b.c * c - b.a * s,
+            b.d * c - b.b * s,
+            b.a * op.x + b.c * op.y + b.e,
+            b.b * op.x + b.d * op.y + b.f,
+          )
+          if (align !== 'center') ctx.textAlign = align = 'center'
+          ctx.fillText(t.text, 0, -t.height / 2 + t.ascent)
+          ctx.setTransform(b.a, b.b, b.c, b.d, b.e, b.f)
+          break
+        }
+        case 'apart': {
+          const end = Math.min(to, i + 1 + op.count)
+          const grouped = standApart(ctx, op.spacing, op.width) ? byStyle(ops, i + 1, end) : undefined
+          if (grouped) {
+            ops = grouped
+            to = grouped.length
+            resume = end
+            i = 0
             continue
           }
-          case 'sector': {
-            if (op.color !== fill) {
-              ctx.fillStyle = cssOf(op.color)
-              fill = op.color
-            }
-            ctx.beginPath()
-            sectorPath(ctx, op.x, op.y, op.r1, op.r2, op.start, op.sweep)
-            ctx.fill()
-            break
-          }
-          case 'dashedCircle': {
-            if (op.color !== stroke) {
-              ctx.strokeStyle = cssOf(op.color)
-              stroke = op.color
-            }
-            if (op.width !== lineWidth) ctx.lineWidth = lineWidth = op.width
-            if (lineCap !== 'butt') ctx.lineCap = lineCap = 'butt'
-            ctx.setLineDash([op.on, op.off])
-            ctx.beginPath()
-            ctx.moveTo(op.x + op.r, op.y)
-            ctx.arc(op.x, op.y, op.r, 0, TAU)
-            ctx.stroke()
-            ctx.setLineDash([])
-            break
-          }
-          case 'dot': {
-            if (op.color !== fill) {
-              ctx.fillStyle = cssOf(op.color)
-              fill = op.color
-            }
-            ctx.beginPath()
-            ctx.arc(op.x, op.y, op.r, 0, TAU)
-            ctx.fill()
-            break
-          }
-          case 'text': {
-            const t = op.t
-            if (t.font !== font) ctx.font = font = t.font
-            if (t.color !== fill) {
-              ctx.fillStyle = t.css
-              fill = t.color
-            }
-            if (op.align !== align) ctx.textAlign = align = op.align
-            ctx.fillText(t.text, op.x, op.y + t.ascent)
-            break
-          }
-          case 'textRot': {
-            const t = op.t
-            if (t.font !== font) ctx.font = font = t.font
-            if (t.color !== fill) {
-              ctx.fillStyle = t.css
-              fill = t.color
-            }
-            // The base transform turned about the text's centre, set in one step.
-            if (!base) base = ctx.getTransform()
-            const b = base
-            const c = Math.cos(op.rot)
-            const s = Math.sin(op.rot)
-            ctx.setTransform(
-              b.a * c + b.c * s,
-              b.b * c + b.d * s,
-              b.c * c - b.a * s,
-              b.d * c - b.b * s,
-              b.a * op.x + b.c * op.y + b.e,
-              b.b * op.x + b.d * op.y + b.f,
-            )
-            if (align !== 'center') ctx.textAlign = align = 'center'
-            ctx.fillText(t.text, 0, -t.height / 2 + t.ascent)
-            ctx.setTransform(b.a, b.b, b.c, b.d, b.e, b.f)
-            break
-          }
-          case 'apart': {
-            const end = Math.min(to, i + 1 + op.count)
-            const grouped = standApart(ctx, op.spacing, op.width) ? byStyle(ops, i + 1, end) : undefined
-            if (grouped) {
-              run(grouped, 0, grouped.length)
-              i = end
-              continue
-            }
-            break
-          }
+          break
         }
-        i++
       }
+      i++
     }
-    run(this.ops, 0, this.ops.length)
     ctx.restore()
   }
 }
@@ -352,20 +364,26 @@ function standApart(ctx: Ctx2D, spacing: number, width: number): boolean {
 
 /** The lines of ops[from, to) one style after another, each style's in their order; undefined for other marks. */
 function byStyle(ops: readonly Op[], from: number, to: number): Op[] | undefined {
-  const styles: Extract<Op, { k: 'line' }>[][] = []
+  const firsts: Extract<Op, { k: 'line' }>[] = []
+  const styles: Op[][] = []
   for (let i = from; i < to; i++) {
     const op = ops[i]!
     if (op.k !== 'line') return undefined
-    let same = styles.find(
-      (s) => s[0]!.color === op.color && s[0]!.width === op.width && s[0]!.cap === op.cap,
-    )
-    if (!same) {
-      same = []
-      styles.push(same)
+    let k = 0
+    while (k < firsts.length) {
+      const f = firsts[k]!
+      if (f.color === op.color && f.width === op.width && f.cap === op.cap) break
+      k++
     }
-    same.push(op)
+    if (k === firsts.length) {
+      firsts.push(op)
+      styles.push([])
+    }
+    styles[k]!.push(op)
   }
-  return styles.flat()
+  const out = styles[0] ?? []
+  for (let k = 1; k < styles.length; k++) for (const op of styles[k]!) out.push(op)
+  return out
 }
 
 /** An arc path from `start` over `sweep`; a sweep of a full turn or more is a whole circle. */
