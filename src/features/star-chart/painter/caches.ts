@@ -30,6 +30,8 @@ interface FontLine {
 /** A text ready to draw; its width is measured when first asked for. */
 class LaidText implements LaidOutText {
   private _width: number | undefined
+  /** The entry of the same text in another size, colour or weight. */
+  next: LaidText | undefined
 
   constructor(
     private readonly caches: StarChartCaches,
@@ -73,16 +75,26 @@ export interface StarChartCachesOptions {
 }
 
 export class StarChartCaches {
-  /** Text → its laid-out entries of every size, colour and weight. */
-  private readonly _tpCache = new Map<string, LaidOutText[]>()
+  /** Text → its laid-out entries of every size, colour and weight, chained through `next`. */
+  private readonly _tpCache = new Map<string, LaidText>()
   private readonly _fontLines = new Map<string, FontLine>()
   private readonly _css = new Map<Argb, string>()
-  /** The context of the paint under way, which measures the widths asked for. */
+  /** The context of the paint under way. */
+  private _attached: Ctx2D | undefined
+  /**
+   * The context that measures the widths asked for: one of this cache's own where its surfaces can make
+   * one (measuring on an offscreen context costs less than on a canvas in the page, and no one else sets
+   * its font), else the context of the paint under way.
+   */
   private _measure: Ctx2D | undefined
-  private _measureFont = ''
-  private _measureFontRead = ''
-  /** Each font as the measuring context reads it back once set. */
-  private _fontsRead = new Map<string, string>()
+  /** This cache's own measuring context; null where none can be made. */
+  private _ownMeasure: Ctx2D | null | undefined
+  /**
+   * The font this cache last set on the measuring context, or none when it cannot know what the context
+   * holds: on a paint's own context at the start of each paint, since between paints anyone may set
+   * another font on it.
+   */
+  private _measureFont: string | undefined
   /** The inputs that last filled the text cache. */
   tpCacheGuard: readonly unknown[] | undefined
 
@@ -99,6 +111,8 @@ export class StarChartCaches {
   basePicture: Picture | undefined
   baseKey: readonly unknown[] | undefined
 
+  /** The layers below the crosshair of the last paint, however they were put on its target. */
+  chartParts: readonly Picture[] = []
   /** Pixel copy of frame and base. */
   readonly staticRaster = new RasterLayer()
   /** Pixel copy of everything below the crosshair. */
@@ -116,14 +130,18 @@ export class StarChartCaches {
     this.frameKey = undefined
     this.basePicture = undefined
     this.baseKey = undefined
+    this.chartParts = []
     this.staticRaster.invalidate()
     this.chartRaster.invalidate()
   }
 
   /** Hands the cache the context of the paint under way, which measures what needs measuring. */
   attachMeasure(measure: Ctx2D): void {
-    if (measure !== this._measure) this._fontsRead.clear()
-    this._measure = measure
+    this._attached = measure
+    if (this._ownMeasure === undefined) this._ownMeasure = this.surfaceFactory?.(1, 1)?.ctx ?? null
+    if (this._ownMeasure && this._measure === this._ownMeasure) return
+    this._measure = this._ownMeasure ?? measure
+    this._measureFont = undefined
   }
 
   /** Empties the text cache when the inputs it was filled from have changed. */
@@ -150,30 +168,27 @@ export class StarChartCaches {
     weight: number | undefined,
     textScale: number,
   ): LaidOutText {
-    this._measure = measure
+    if (measure !== this._attached) this.attachMeasure(measure)
     const w = weight ?? -1
     const c = color >>> 0
-    let entries = this._tpCache.get(text)
-    if (entries) {
-      for (const e of entries) if (e.keySize === size && e.color === c && e.keyWeight === w) return e
-    } else {
-      entries = []
-      this._tpCache.set(text, entries)
-    }
+    const first = this._tpCache.get(text)
+    for (let e = first; e !== undefined; e = e.next)
+      if (e.keySize === size && e.color === c && e.keyWeight === w) return e
     const px = roundHalfAway(size * textScale)
     const font = fontFor(px)
-    const line = this.fontLine(measure, font, px)
+    const line = this.fontLine(font, px)
     const laid = new LaidText(this, text, font, c, this.css(c), line, size, w)
-    entries.push(laid)
+    laid.next = first
+    this._tpCache.set(text, laid)
     return laid
   }
 
   /** The line box of a font: every text of one font has the same. */
-  private fontLine(measure: Ctx2D, font: string, px: number): FontLine {
+  private fontLine(font: string, px: number): FontLine {
     const hit = this._fontLines.get(font)
     if (hit) return hit
-    this.setMeasureFont(measure, font)
-    const m = measure.measureText('命')
+    this.setMeasureFont(font)
+    const m = this._measure!.measureText('命')
     const ascent = m.fontBoundingBoxAscent ?? px * 1.16
     const descent = m.fontBoundingBoxDescent ?? px * 0.288
     const line = { height: ascent + descent, ascent }
@@ -194,22 +209,19 @@ export class StarChartCaches {
   measureWidth(font: string, text: string): number {
     const measure = this._measure
     if (!measure) return 0
-    this.setMeasureFont(measure, font)
+    this.setMeasureFont(font)
     return measure.measureText(text).width
   }
 
-  /** Setting a font parses it, so it is set only when the context does not hold it already (as it reads it back). */
-  private setMeasureFont(measure: Ctx2D, font: string): void {
-    if (this._measureFont === font && measure.font === this._measureFontRead) return
-    measure.font = font
+  /**
+   * Setting a font parses it, and reading it back serialises it: within one paint only this cache sets
+   * the measuring context's font (the pictures replay inside save and restore), so it is set only when it
+   * differs from the one set last and never read back.
+   */
+  private setMeasureFont(font: string): void {
+    if (this._measureFont === font) return
+    this._measure!.font = font
     this._measureFont = font
-    // The context's own spelling of a font is learnt once; reading it back is a call into the engine.
-    let read = measure === this._measure ? this._fontsRead.get(font) : undefined
-    if (read === undefined) {
-      read = measure.font
-      if (measure === this._measure) this._fontsRead.set(font, read)
-    }
-    this._measureFontRead = read
   }
 
   /** Rebuilds the longitude tables when the life branch, orientation, method or anchor differ from theirs. */

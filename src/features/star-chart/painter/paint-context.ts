@@ -165,6 +165,22 @@ export function dingxingGlyph(item: unknown): string {
   return shortLuminaryName(stripMingAn(readText(item)))
 }
 
+/** The characters of each text spread over a ring or a stack: a chart's names come from a small vocabulary. */
+const charsOfText = new Map<string, readonly string[]>()
+/** Past this many texts (a long session of very different charts) they are split anew. */
+const MAX_SPLIT_TEXTS = 4096
+
+/** The characters of a text, as spreading it gives them, split once for every paint. */
+export function charsOf(text: string): readonly string[] {
+  let chars = charsOfText.get(text)
+  if (chars === undefined) {
+    if (charsOfText.size >= MAX_SPLIT_TEXTS) charsOfText.clear()
+    chars = [...text]
+    charsOfText.set(text, chars)
+  }
+  return chars
+}
+
 export class PaintContext {
   readonly cx: number
   readonly cy: number
@@ -343,7 +359,7 @@ export class PaintContext {
 
   /** The characters spread along the ring around the angle, the first at the counter-clockwise end. */
   rr(angle: number, f: number, text: string, size: number, weight: number | undefined, color: Argb): void {
-    const chars = [...text]
+    const chars = charsOf(text)
     const n = chars.length
     if (n === 0) return
     const step = (22 * DEG) / n
@@ -359,11 +375,19 @@ export class PaintContext {
     weight: number | undefined,
     color: Argb,
   ): void {
-    const chars = [...text].reverse()
+    const chars = charsOf(text)
     const n = chars.length
     if (n === 0) return
     const g = (roundHalfAway(size * this.textScale) * 1.15) / this.radius
-    for (let j = 0; j < n; j++) this.rh(angle, f - ((n - 1) * g) / 2 + j * g, chars[j]!, size, weight, color)
+    // Every character stands on the same ray: its direction is worked out once.
+    const cos = Math.cos(angle)
+    const sin = Math.sin(angle)
+    const R = this.radius
+    for (let j = 0; j < n; j++) {
+      const t = this._tp(chars[n - 1 - j]!, color, size, weight)
+      const fj = f - ((n - 1) * g) / 2 + j * g
+      this.rc.text(t, this.cx + fj * R * cos, this.cy + fj * R * sin - t.height / 2, 'center')
+    }
   }
 
   /** A radial line between two fractions of R. */

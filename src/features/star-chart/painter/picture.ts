@@ -110,6 +110,13 @@ export type Op =
   | { readonly k: 'text'; t: LaidOutText; x: number; y: number; align: Align }
   /** Text centred on (x, y), turned by `rot` radians. */
   | { readonly k: 'textRot'; t: LaidOutText; x: number; y: number; rot: number }
+  /**
+   * The next `count` marks are lines at most `width` wide whose centre lines stand at least `spacing`
+   * apart. Where the target's pixels are fine enough that no pixel lies under two of them, the order they
+   * are drawn in changes no pixel, and they are drawn one style at a time: a scale of hundreds of ticks
+   * in two colours becomes two strokes instead of one for each change of colour.
+   */
+  | { readonly k: 'apart'; count: number; spacing: number; width: number }
 
 const TAU = Math.PI * 2
 
@@ -133,13 +140,29 @@ export class Picture {
     ctx.textBaseline = 'alphabetic'
     ctx.textAlign = 'left'
     let align: Align = 'left'
-    const colors = new CssColors()
-    const ops = this.ops
+    // The context's styles as this replay last set them (none yet, NaN equalling no colour): each is set
+    // only when it changes.
     let font = ''
-    let fill = -1
+    let fill = Number.NaN
+    let stroke = Number.NaN
+    let lineWidth = Number.NaN
+    let lineCap = ''
     let base: { a: number; b: number; c: number; d: number; e: number; f: number } | undefined
+    // The marks being replayed: the picture's own, or a group of them redrawn one style at a time, after
+    // which the picture's own marks go on from `resume`.
+    let ops = this.ops
+    let to = ops.length
+    let resume = -1
     let i = 0
-    while (i < ops.length) {
+    for (;;) {
+      if (i >= to) {
+        if (resume < 0) break
+        ops = this.ops
+        to = ops.length
+        i = resume
+        resume = -1
+        continue
+      }
       const op = ops[i]!
       switch (op.k) {
         case 'line':
@@ -149,11 +172,14 @@ export class Picture {
           const color = op.color
           const width = op.width
           const cap = op.k === 'line' ? op.cap : 'butt'
-          ctx.strokeStyle = colors.of(color)
-          ctx.lineWidth = width
-          ctx.lineCap = cap
+          if (color !== stroke) {
+            ctx.strokeStyle = cssOf(color)
+            stroke = color
+          }
+          if (width !== lineWidth) ctx.lineWidth = lineWidth = width
+          if (cap !== lineCap) ctx.lineCap = lineCap = cap
           ctx.beginPath()
-          while (i < ops.length) {
+          while (i < to) {
             const s = ops[i]!
             if (s.k === 'line') {
               if (s.color !== color || s.width !== width || s.cap !== cap) break
@@ -174,17 +200,22 @@ export class Picture {
           continue
         }
         case 'sector': {
-          ctx.fillStyle = colors.of(op.color)
-          fill = -1
+          if (op.color !== fill) {
+            ctx.fillStyle = cssOf(op.color)
+            fill = op.color
+          }
           ctx.beginPath()
           sectorPath(ctx, op.x, op.y, op.r1, op.r2, op.start, op.sweep)
           ctx.fill()
           break
         }
         case 'dashedCircle': {
-          ctx.strokeStyle = colors.of(op.color)
-          ctx.lineWidth = op.width
-          ctx.lineCap = 'butt'
+          if (op.color !== stroke) {
+            ctx.strokeStyle = cssOf(op.color)
+            stroke = op.color
+          }
+          if (op.width !== lineWidth) ctx.lineWidth = lineWidth = op.width
+          if (lineCap !== 'butt') ctx.lineCap = lineCap = 'butt'
           ctx.setLineDash([op.on, op.off])
           ctx.beginPath()
           ctx.moveTo(op.x + op.r, op.y)
@@ -194,8 +225,10 @@ export class Picture {
           break
         }
         case 'dot': {
-          ctx.fillStyle = colors.of(op.color)
-          fill = -1
+          if (op.color !== fill) {
+            ctx.fillStyle = cssOf(op.color)
+            fill = op.color
+          }
           ctx.beginPath()
           ctx.arc(op.x, op.y, op.r, 0, TAU)
           ctx.fill()
@@ -235,6 +268,18 @@ export class Picture {
           if (align !== 'center') ctx.textAlign = align = 'center'
           ctx.fillText(t.text, 0, -t.height / 2 + t.ascent)
           ctx.setTransform(b.a, b.b, b.c, b.d, b.e, b.f)
+          break
+        }
+        case 'apart': {
+          const end = Math.min(to, i + 1 + op.count)
+          const grouped = standApart(ctx, op.spacing, op.width) ? byStyle(ops, i + 1, end) : undefined
+          if (grouped) {
+            ops = grouped
+            to = grouped.length
+            resume = end
+            i = 0
+            continue
+          }
           break
         }
       }
@@ -285,11 +330,60 @@ export class PictureRecorder {
     this.ops.push({ k: 'textRot', t, x, y, rot })
   }
 
+  /** Records the lines `draw` makes as standing `spacing` apart, none wider than `width` (see the 'apart' mark). */
+  apart(spacing: number, width: number, draw: () => void): void {
+    const mark = { k: 'apart' as const, count: 0, spacing, width }
+    this.ops.push(mark)
+    const at = this.ops.length
+    draw()
+    mark.count = this.ops.length - at
+  }
+
   finish(): Picture {
     const p = new Picture(this.ops)
     this.ops = []
     return p
   }
+}
+
+/**
+ * Whether lines at most `width` wide whose centre lines stand `spacing` apart leave no device pixel under
+ * two of them, drawn through the context's transform, so that drawing them in another order or in other
+ * paths changes no pixel. A line at most a pixel wide is drawn as a one-pixel line, shaded over the pixels
+ * whose centres lie within a pixel of its centre line, whatever else its path holds; half a pixel more is
+ * left for rounding. A wider line is filled as an outline whose edge shading depends on the size of the
+ * whole path, so such lines keep their order and their paths.
+ */
+function standApart(ctx: Ctx2D, spacing: number, width: number): boolean {
+  const t = ctx.getTransform()
+  // Only an even scale is taken: under a turn a line's width is judged by an estimate that may call a
+  // one-pixel line wider, and under any other transform distances change with the direction.
+  if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || t.a !== t.d) return false
+  return width * t.a <= 1 && spacing * t.a >= 2.5
+}
+
+/** The lines of ops[from, to) one style after another, each style's in their order; undefined for other marks. */
+function byStyle(ops: readonly Op[], from: number, to: number): Op[] | undefined {
+  const firsts: Extract<Op, { k: 'line' }>[] = []
+  const styles: Op[][] = []
+  for (let i = from; i < to; i++) {
+    const op = ops[i]!
+    if (op.k !== 'line') return undefined
+    let k = 0
+    while (k < firsts.length) {
+      const f = firsts[k]!
+      if (f.color === op.color && f.width === op.width && f.cap === op.cap) break
+      k++
+    }
+    if (k === firsts.length) {
+      firsts.push(op)
+      styles.push([])
+    }
+    styles[k]!.push(op)
+  }
+  const out = styles[0] ?? []
+  for (let k = 1; k < styles.length; k++) for (const op of styles[k]!) out.push(op)
+  return out
 }
 
 /** An arc path from `start` over `sweep`; a sweep of a full turn or more is a whole circle. */
@@ -326,15 +420,17 @@ function sameOp(a: Op, b: Op): boolean {
   return true
 }
 
-/** CSS strings of the colours of one replay, made once each. */
-class CssColors {
-  private readonly map = new Map<Argb, string>()
-  of(c: Argb): string {
-    let s = this.map.get(c)
-    if (s === undefined) {
-      s = cssColor(c)
-      this.map.set(c, s)
-    }
-    return s
+/** CSS strings of the colours replayed, made once each: a chart has a few dozen colours. */
+const cssColors = new Map<Argb, string>()
+/** Past this many colours (a long session of picking colours) the strings are made anew. */
+const MAX_CSS_COLORS = 512
+
+function cssOf(c: Argb): string {
+  let s = cssColors.get(c)
+  if (s === undefined) {
+    if (cssColors.size >= MAX_CSS_COLORS) cssColors.clear()
+    s = cssColor(c)
+    cssColors.set(c, s)
   }
+  return s
 }

@@ -151,7 +151,8 @@ export class RasterLayer {
   }
 }
 
-function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
+/** Element by element, pictures by their marks. */
+export function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false
   for (let i = 0; i < a.length; i++) {
     const x = a[i]

@@ -120,6 +120,26 @@ describe('cache and repaint rules', () => {
     expect(caches.framePicture).not.toBe(frame)
   })
 
+  it.each([
+    ['on the canvas of the paint', undefined],
+    ['on a measuring context of its own', napiSurfaces],
+  ])(
+    'measures every text in its own font though the canvas was given another since the last paint, %s',
+    (_name, surfaceFactory) => {
+      const caches = new StarChartCaches({ surfaceFactory })
+      const { ctx } = napiCanvas(10, 10)
+      const first = caches.layOut(ctx, '命宫', 0xff000000, 18, 400, 1)
+      void first.width
+      ctx.font = '400 40px serif'
+      // As every paint does when it starts.
+      caches.attachMeasure(ctx)
+      const second = caches.layOut(ctx, '宫命宫', 0xff000000, 18, 400, 1)
+      const check = napiCanvas(10, 10).ctx
+      check.font = second.font
+      expect(second.width).toBe(check.measureText('宫命宫').width)
+    },
+  )
+
   it('keeps two entries for texts that differ only in weight, both laid out bold', () => {
     const caches = new StarChartCaches({ surfaceFactory: undefined })
     const { ctx } = napiCanvas(1, 1)
@@ -283,7 +303,11 @@ describe('pixel copies', () => {
     const inputs = inputsFor(natal, { angle: 0.7, highlightedPalaces: new Set([1, 5]) })
     painterFor(inputs, new StarChartCaches({ surfaceFactory: undefined })).paint(direct.ctx, SIZE)
     const caches = new StarChartCaches({ surfaceFactory: napiSurfaces })
+    // The first paint draws straight onto the canvas; painted again, the chart comes from its copy.
     painterFor(inputs, caches).paint(copied.ctx, SIZE)
+    ;(copied.ctx as unknown as CanvasRenderingContext2D).clearRect(-ox, -oy, w, w)
+    painterFor(inputs, caches).paint(copied.ctx, SIZE)
+    expect(caches.chartRaster.generation).toBe(1)
     const a = pixels(direct.ctx, w, w)
     const b = pixels(copied.ctx, w, w)
     let off = 0
@@ -291,19 +315,24 @@ describe('pixel copies', () => {
     expect(off / a.length).toBeLessThan(0.0005)
   })
 
-  it('keeps the copy below the crosshair while only the crosshair moves, and one of frame and base once they outlive the layers above', () => {
+  it('makes the copy below the crosshair once the same chart is painted again, keeps it while only the crosshair moves, and one of frame and base once they outlive the layers above', () => {
     const caches = new StarChartCaches({ surfaceFactory: napiSurfaces })
     const { ctx } = napiCanvas(900, 900)
+    const copies = () => [caches.chartRaster.generation, caches.staticRaster.generation]
+    // A cold paint draws straight onto the canvas and keeps no copy.
     painterFor(inputsFor(natal, { angle: 0.2 }), caches).paint(ctx, SIZE)
-    const chart = caches.chartRaster.generation
-    // A cold paint draws frame and base straight into the copy.
-    expect(caches.staticRaster.generation).toBe(0)
+    expect(copies()).toEqual([0, 0])
     painterFor(inputsFor(natal, { angle: 0.4 }), caches).paint(ctx, SIZE)
-    expect(caches.chartRaster.generation).toBe(chart)
+    expect(copies()).toEqual([1, 0])
+    painterFor(inputsFor(natal, { angle: 0.6 }), caches).paint(ctx, SIZE)
+    expect(copies()).toEqual([1, 0])
     painterFor(inputsFor(natal, { angle: 0.4, turnedPalace: 2 }), caches).paint(ctx, SIZE)
-    expect([caches.chartRaster.generation, caches.staticRaster.generation]).toEqual([chart + 1, 1])
+    expect(copies()).toEqual([2, 1])
     painterFor(inputsFor(natal, { angle: 0.4, turnedPalace: 3 }), caches).paint(ctx, SIZE)
-    expect([caches.chartRaster.generation, caches.staticRaster.generation]).toEqual([chart + 2, 1])
+    expect(copies()).toEqual([3, 1])
+    // Another chart is new in every layer: straight onto the canvas again, the copies left as they are.
+    painterFor(inputsFor(natal, { angle: 0.4, chartOrientation: 'zinan' }), caches).paint(ctx, SIZE)
+    expect(copies()).toEqual([3, 1])
   })
 
   it('keeps no copy for a zoom beyond the copy limit or a turned canvas, and still paints', () => {
@@ -326,9 +355,12 @@ describe('pixel copies', () => {
     const copied = napiCanvas(900, 900)
     const caches = new StarChartCaches({ surfaceFactory: napiSurfaces })
     painterFor(inputsFor(natal), caches).paint(copied.ctx, SIZE)
+    painterFor(inputsFor(natal, { turnedPalace: 1 }), caches).paint(copied.ctx, SIZE)
     const turned = inputsFor(natal, { turnedPalace: 5, highlightedPalaces: new Set([2]) })
     ;(copied.ctx as unknown as CanvasRenderingContext2D).clearRect(0, 0, 900, 900)
     painterFor(turned, caches).paint(copied.ctx, SIZE)
+    // Frame and base from their own copy, the layers above drawn into the chart's copy over them.
+    expect([caches.chartRaster.generation, caches.staticRaster.generation]).toEqual([2, 1])
     painterFor(turned, new StarChartCaches({ surfaceFactory: undefined })).paint(direct.ctx, SIZE)
     const a = pixels(direct.ctx, 900, 900)
     const b = pixels(copied.ctx, 900, 900)

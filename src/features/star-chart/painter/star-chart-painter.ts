@@ -17,6 +17,7 @@ import {
   type StarChartInputs,
 } from './paint-context'
 import { type Ctx2D, type Picture, PictureRecorder } from './picture'
+import { sameParts } from './raster'
 
 const log = taggedLogger('StarChartPainter')
 
@@ -217,21 +218,27 @@ export class StarChartPainter {
   /**
    * Puts the layers on the target. Where an offscreen surface can be kept at the target's pixel grid, the
    * layers below the crosshair are kept as pixels and redrawn only when their pictures change; frame and
-   * base get a copy of their own once they outlive a change of the layers above them.
+   * base get a copy of their own once they outlive a change of the layers above them. A chart whose
+   * layers are all new is drawn straight onto the target: a copy would cost a second pass over its pixels
+   * and pays only once the same layers are painted again.
    */
   private composite(ctx: Ctx2D, size: PaintSize, p: RecordedPaint, crosshair: boolean): void {
     const caches = this.caches
     const factory = caches.surfaceFactory
     const { width, height } = size
+    const parts = [p.frame, p.base, p.highlights, p.dynamic]
+    const before = caches.chartParts
+    caches.chartParts = parts
     if (factory) {
       const chart = caches.chartRaster
       const still = caches.staticRaster
-      const parts = [p.frame, p.base, p.highlights, p.dynamic]
       const staticParts = [p.frame, p.base]
       let ready = chart.shows(ctx, width, height, parts)
       if (!ready) {
-        const shown = chart.partsShown
-        const staticKept = shown[0] === p.frame && shown[1] === p.base
+        // The same layers again (a crosshair move, a new pixel grid) are copied whole; frame and base
+        // alone outliving the layers above get a copy of their own.
+        const repeat = sameParts(before, parts)
+        const staticKept = !repeat && before[0] === p.frame && before[1] === p.base
         const fromStatic =
           still.shows(ctx, width, height, staticParts) ||
           (staticKept &&
@@ -239,15 +246,16 @@ export class StarChartPainter {
               p.frame.replay(c)
               p.base.replay(c)
             }))
-        ready = chart.update(ctx, width, height, factory, parts, (c) => {
-          if (fromStatic) still.blitInto(c)
-          else {
-            p.frame.replay(c)
-            p.base.replay(c)
-          }
-          p.highlights.replay(c)
-          p.dynamic.replay(c)
-        })
+        if (fromStatic || repeat)
+          ready = chart.update(ctx, width, height, factory, parts, (c) => {
+            if (fromStatic) still.blitInto(c)
+            else {
+              p.frame.replay(c)
+              p.base.replay(c)
+            }
+            p.highlights.replay(c)
+            p.dynamic.replay(c)
+          })
       }
       if (ready) {
         chart.blit(ctx)

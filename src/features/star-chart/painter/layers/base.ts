@@ -1,5 +1,6 @@
 /** The base layer: degree scale, dongwei year lines and years, the mansion ring and the palace ring. */
 import { readText } from '../../../../models/chart-result'
+import { DEG } from '../arith'
 import { MANSION_PLANET, PALACE_RING } from '../names'
 import type { PaintContext } from '../paint-context'
 import { BOUNDARY_YEAR_F, BOUNDARY_YEAR_SIZE, boundaryYears, yearLines } from './boundary-years'
@@ -19,19 +20,23 @@ function drawDegreeScale(pc: PaintContext): void {
   const sin = pc.caches.sinTable!
   const { lineStrong, line } = pc.theme
   const R = pc.radius
-  for (let d = 0; d < 360; d++) {
-    const major = d % 5 === 0
-    const len = major ? 0.012 : 0.006
-    const color = major ? lineStrong : line
-    const c = cos[d]!
-    const s = sin[d]!
-    const o = 0.474 * R
-    const oi = (0.474 - len) * R
-    pc.rc.line(pc.cx + o * c, pc.cy + o * s, pc.cx + oi * c, pc.cy + oi * s, color, 0.5)
-    const i = 0.401 * R
-    const io = (0.401 + len) * R
-    pc.rc.line(pc.cx + i * c, pc.cy + i * s, pc.cx + io * c, pc.cy + io * s, color, 0.5)
-  }
+  // Neighbouring ticks come nearest at the inner ring's inner edge, a degree apart.
+  const spacing = 2 * 0.401 * R * Math.sin(0.5 * DEG)
+  pc.rc.apart(spacing, 0.5, () => {
+    for (let d = 0; d < 360; d++) {
+      const major = d % 5 === 0
+      const len = major ? 0.012 : 0.006
+      const color = major ? lineStrong : line
+      const c = cos[d]!
+      const s = sin[d]!
+      const o = 0.474 * R
+      const oi = (0.474 - len) * R
+      pc.rc.line(pc.cx + o * c, pc.cy + o * s, pc.cx + oi * c, pc.cy + oi * s, color, 0.5)
+      const i = 0.401 * R
+      const io = (0.401 + len) * R
+      pc.rc.line(pc.cx + i * c, pc.cy + i * s, pc.cx + io * c, pc.cy + io * s, color, 0.5)
+    }
+  })
 }
 
 function drawYearLines(pc: PaintContext): void {

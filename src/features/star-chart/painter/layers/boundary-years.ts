@@ -70,21 +70,39 @@ export function birthYear(pc: PaintContext, fallback: number): number {
   return yearOfDate(readText(readBlock(pc.baseChart, 'basic').solar_date)) ?? fallback
 }
 
-/** Whether a year's turned box (with its clearance) at `angle` meets an upright box. */
-function yearMeets(pc: PaintContext, laid: LaidOutText, angle: number, box: Box): boolean {
-  const cx = pc.px(BOUNDARY_YEAR_F, angle)
-  const cy = pc.py(BOUNDARY_YEAR_F, angle)
-  // Along the ring (u) and along the radius (v), as the text is turned a quarter past its angle.
-  const ux = -Math.sin(angle)
-  const uy = Math.cos(angle)
-  const vx = Math.cos(angle)
-  const vy = Math.sin(angle)
-  const hw = laid.width / 2 + CLEARANCE
-  const hh = BOUNDARY_YEAR_SIZE / 2 + CLEARANCE
+/** A year's box turned along its ring at one angle, with its clearance: its centre, axes and half sizes. */
+interface TurnedBox {
+  readonly cx: number
+  readonly cy: number
+  /** Along the ring (u) and along the radius (v), as the text is turned a quarter past its angle. */
+  readonly ux: number
+  readonly uy: number
+  readonly vx: number
+  readonly vy: number
+  readonly hw: number
+  readonly hh: number
+}
+
+function turnedBox(pc: PaintContext, laid: LaidOutText, angle: number): TurnedBox {
+  return {
+    cx: pc.px(BOUNDARY_YEAR_F, angle),
+    cy: pc.py(BOUNDARY_YEAR_F, angle),
+    ux: -Math.sin(angle),
+    uy: Math.cos(angle),
+    vx: Math.cos(angle),
+    vy: Math.sin(angle),
+    hw: laid.width / 2 + CLEARANCE,
+    hh: BOUNDARY_YEAR_SIZE / 2 + CLEARANCE,
+  }
+}
+
+/** Whether a year's turned box meets an upright box. */
+function yearMeets(t: TurnedBox, box: Box): boolean {
+  const { ux, uy, vx, vy, hw, hh } = t
   const ex = (box.right - box.left) / 2
   const ey = (box.bottom - box.top) / 2
-  const dx = cx - (box.left + ex)
-  const dy = cy - (box.top + ey)
+  const dx = t.cx - (box.left + ex)
+  const dy = t.cy - (box.top + ey)
   // Two boxes are apart when one of their four edge directions separates them.
   if (Math.abs(dx) > ex + hw * Math.abs(ux) + hh * Math.abs(vx)) return false
   if (Math.abs(dy) > ey + hw * Math.abs(uy) + hh * Math.abs(vy)) return false
@@ -100,7 +118,11 @@ function clearAngle(
   boundary: number,
   boxes: readonly Box[],
 ): number | null {
-  const free = (a: number) => !boxes.some((b) => yearMeets(pc, laid, a, b))
+  const free = (a: number) => {
+    const t = turnedBox(pc, laid, a)
+    for (const b of boxes) if (yearMeets(t, b)) return false
+    return true
+  }
   if (free(boundary)) return boundary
   for (let shift = SLIDE_STEP; shift <= MAX_SLIDE + 1e-9; shift += SLIDE_STEP) {
     if (free(boundary - shift)) return boundary - shift

@@ -2,7 +2,7 @@
 
 import { type Argb, withOpacity } from '../../../../theme/argb'
 import { DEG } from '../arith'
-import type { PaintContext } from '../paint-context'
+import { charsOf, type PaintContext } from '../paint-context'
 import { maxNameLength, namesOf } from '../shensha'
 
 const OUTER = 0.7845
@@ -17,7 +17,7 @@ const STACK_STEP = 1.15
  * three characters fit at 18, a four-character name such as 天乙贵人 is drawn smaller.
  */
 export function ringFitSize(R: number, name: string): number {
-  const n = [...name].length
+  const n = charsOf(name).length
   // The run spans its n − 1 steps and half a character beyond each end.
   return Math.floor((RING_DEPTH * R) / ((n - 1) * STACK_STEP + 1) + 1e-9)
 }
