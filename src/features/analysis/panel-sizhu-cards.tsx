@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react'
 import { type JsonMap, readText } from '../../models/chart-reading'
 import { AppTheme, type StarChartColors } from '../../theme/app-theme'
 import { cssColor, Gap, usePanelColors, withOpacity } from '../../widgets/panel-kit'
+import { defineLooks } from '../../widgets/panel-looks'
 import {
   BaziFullResponse,
   branchElement,
@@ -23,10 +24,10 @@ const wuxing = (element: string) => cssColor(AppTheme.wuxingColor(element))
 const shishen = (name: string) => cssColor(AppTheme.shishenColor(name))
 
 /**
- * The cards are tables of many small cells, opened often: their looks are constant objects shared by
- * every cell of a kind, and the chart colour set comes in as custom properties on the cards' root.
+ * The cards are tables of many small cells, opened often: their looks are class rules shared by every
+ * cell of a kind, and the chart colour set comes in as custom properties on the cards' root.
  */
-const S = {
+const LOOKS = defineLooks('bz', {
   row: { display: 'grid', alignItems: 'center', padding: '4px 0', borderBottom: '1px solid var(--bz-rule)' },
   rowLast: { borderBottom: 'none' },
   label: { fontSize: 12, color: 'var(--bz-secondary)' },
@@ -69,12 +70,13 @@ const S = {
   secondary: { fontSize: 12, color: 'var(--bz-secondary)' },
   ganzhi: { fontSize: 16, fontWeight: 600, color: 'var(--bz-primary)' },
   none: { fontSize: 12, color: 'var(--bz-dim)', padding: '8px 0' },
-} satisfies Record<string, CSSProperties>
+})
+const S = LOOKS.cls
 
-const CELL_LINES: CSSProperties = { ...S.cell, ...S.lines }
-const SLOT_HEAD: CSSProperties = { ...S.slot, ...S.slotHead }
-const SLOT_GANZHI: CSSProperties = { ...S.slot, ...S.slotGanzhi }
-const SLOT_LINE: CSSProperties = { ...S.slot, ...S.slotLine }
+const CELL_LINES = `${S.cell} ${S.lines}`
+const SLOT_HEAD = `${S.slot} ${S.slotHead}`
+const SLOT_GANZHI = `${S.slot} ${S.slotGanzhi}`
+const SLOT_LINE = `${S.slot} ${S.slotLine}`
 
 /** The chart colour set as the custom properties the cells' looks read. */
 function colorProperties(colors: StarChartColors): CSSProperties {
@@ -97,18 +99,15 @@ interface Cell {
 function LabeledRow({ label, cells, last = false }: { label: string; cells: Cell[]; last?: boolean }) {
   return (
     <div
-      style={{
-        ...S.row,
-        ...(last ? S.rowLast : null),
-        gridTemplateColumns: `${LABEL_WIDTH}px repeat(${cells.length}, minmax(0, 1fr))`,
-      }}
+      className={last ? `${S.row} ${S.rowLast}` : S.row}
+      style={{ gridTemplateColumns: `${LABEL_WIDTH}px repeat(${cells.length}, minmax(0, 1fr))` }}
     >
-      <div style={S.label}>{label}</div>
+      <div className={S.label}>{label}</div>
       {cells.map((c, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: columns in their fixed order
           key={i}
-          style={c.lines ? CELL_LINES : S.cell}
+          className={c.lines ? CELL_LINES : S.cell}
         >
           {c.content}
         </div>
@@ -122,7 +121,10 @@ const lines = (content: ReactNode): Cell => ({ content, lines: true })
 function ganCell(gan: string, highlight: boolean): Cell {
   return {
     content: (
-      <span style={{ ...S.gan, ...(highlight ? S.ganDay : null), color: wuxing(stemElement(gan)) }}>
+      <span
+        className={highlight ? `${S.gan} ${S.ganDay}` : S.gan}
+        style={{ color: wuxing(stemElement(gan)) }}
+      >
         {gan}
       </span>
     ),
@@ -131,7 +133,11 @@ function ganCell(gan: string, highlight: boolean): Cell {
 
 function zhiCell(zhi: string): Cell {
   return {
-    content: <span style={{ ...S.zhi, color: wuxing(branchElement(zhi)) }}>{zhi}</span>,
+    content: (
+      <span className={S.zhi} style={{ color: wuxing(branchElement(zhi)) }}>
+        {zhi}
+      </span>
+    ),
   }
 }
 
@@ -139,7 +145,7 @@ function cangGanCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} style={{ ...S.small, color: wuxing(h.wuxing) }}>
+      <span key={i} className={S.small} style={{ color: wuxing(h.wuxing) }}>
         {h.gan}·{h.wuxing}
       </span>
     )),
@@ -150,9 +156,9 @@ function zhishenCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} style={{ ...S.small, color: shishen(h.shishen) }}>
+      <span key={i} className={S.small} style={{ color: shishen(h.shishen) }}>
         {h.shishen}
-        {h.tou ? <span style={S.tou}>透</span> : null}
+        {h.tou ? <span className={S.tou}>透</span> : null}
       </span>
     )),
   )
@@ -160,18 +166,22 @@ function zhishenCell(p: FullPillar): Cell {
 
 function nayinCell(nayin: string): Cell {
   return {
-    content: <span style={{ ...S.small, color: wuxing(nayinElement(nayin)) }}>{nayin}</span>,
+    content: (
+      <span className={S.small} style={{ color: wuxing(nayinElement(nayin)) }}>
+        {nayin}
+      </span>
+    ),
   }
 }
 
 function plainCell(text: string): Cell {
-  return { content: <span style={S.plain}>{text}</span> }
+  return { content: <span className={S.plain}>{text}</span> }
 }
 
 function shenshaCell(names: readonly string[], colors: StarChartColors): Cell {
   return lines(
     names.map((n) => (
-      <span key={n} style={{ ...S.tiny, color: cssColor(shenshaColor(n, colors)) }}>
+      <span key={n} className={S.tiny} style={{ color: cssColor(shenshaColor(n, colors)) }}>
         {n}
       </span>
     )),
@@ -205,8 +215,8 @@ function pillarRows(
 function headerCell(c: CardColumn): Cell {
   return lines(
     <>
-      <span style={S.headTitle}>{c.title}</span>
-      {c.subtitle ? <span style={S.headSubtitle}>{c.subtitle}</span> : null}
+      <span className={S.headTitle}>{c.title}</span>
+      {c.subtitle ? <span className={S.headSubtitle}>{c.subtitle}</span> : null}
     </>,
   )
 }
@@ -220,10 +230,14 @@ function MainTable({ resp, colors }: { resp: BaziFullResponse; colors: StarChart
       <LabeledRow
         label="干神"
         cells={columns.map((c): Cell => {
-          if (c.key === 'ri') return { content: <span style={S.dayMaster}>日主</span> }
+          if (c.key === 'ri') return { content: <span className={S.dayMaster}>日主</span> }
           const name = readText(tianGan[c.key])
           return {
-            content: <span style={{ ...S.small, color: shishen(name) }}>{name}</span>,
+            content: (
+              <span className={S.small} style={{ color: shishen(name) }}>
+                {name}
+              </span>
+            ),
           }
         })}
       />
@@ -246,11 +260,11 @@ function PalaceTable({ resp, colors }: { resp: BaziFullResponse; colors: StarCha
 function slots(head: ReactNode, ganzhi: ReactNode, tenGod: ReactNode, nayin: ReactNode) {
   return (
     <>
-      <div style={SLOT_HEAD}>{head}</div>
-      <div style={S.slotRule} />
-      <div style={SLOT_GANZHI}>{ganzhi}</div>
-      <div style={SLOT_LINE}>{tenGod}</div>
-      <div style={SLOT_LINE}>{nayin}</div>
+      <div className={SLOT_HEAD}>{head}</div>
+      <div className={S.slotRule} />
+      <div className={SLOT_GANZHI}>{ganzhi}</div>
+      <div className={SLOT_LINE}>{tenGod}</div>
+      <div className={SLOT_LINE}>{nayin}</div>
     </>
   )
 }
@@ -264,23 +278,27 @@ function Timeline({
   entries: TimelineEntry[]
   luckCycles: boolean
 }) {
-  const label = (t: string) => <span style={S.secondary}>{t}</span>
+  const label = (t: string) => <span className={S.secondary}>{t}</span>
   return (
     <div data-testid={luckCycles ? 'bazi-timeline-dayun' : 'bazi-timeline-liunian'}>
-      <div style={S.timelineTitle}>{title}</div>
-      <div style={S.timeline}>
-        <div style={S.timelineLabels}>
+      <div className={S.timelineTitle}>{title}</div>
+      <div className={S.timeline}>
+        <div className={S.timelineLabels}>
           {slots(label(luckCycles ? '起运' : '年份'), label('干支'), label('十神'), label('纳音'))}
         </div>
-        <div style={S.timelineScroll}>
+        <div className={S.timelineScroll}>
           {entries.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries in the document's order
-            <div key={i} style={S.timelineColumn}>
+            <div key={i} className={S.timelineColumn}>
               {slots(
-                <span style={S.secondary}>{e.head}</span>,
-                <span style={S.ganzhi}>{e.ganzhi}</span>,
-                <span style={{ ...S.small, color: shishen(e.shishen) }}>{e.shishen}</span>,
-                <span style={{ ...S.tiny, color: wuxing(nayinElement(e.nayin)) }}>{e.nayin}</span>,
+                <span className={S.secondary}>{e.head}</span>,
+                <span className={S.ganzhi}>{e.ganzhi}</span>,
+                <span className={S.small} style={{ color: shishen(e.shishen) }}>
+                  {e.shishen}
+                </span>,
+                <span className={S.tiny} style={{ color: wuxing(nayinElement(e.nayin)) }}>
+                  {e.nayin}
+                </span>,
               )}
             </div>
           ))}
@@ -294,7 +312,7 @@ function DayunLiunian({ resp }: { resp: BaziFullResponse }) {
   const dayun = timelineEntries(resp.dayun, true)
   const liunian = timelineEntries(resp.liunian, false)
   if (resp.dayun.length === 0 && resp.liunian.length === 0)
-    return <div style={S.none}>（无大运/流年数据，需提供性别）</div>
+    return <div className={S.none}>（无大运/流年数据，需提供性别）</div>
   return (
     <div>
       {resp.dayun.length > 0 ? <Timeline title="大运" entries={dayun} luckCycles /> : null}
@@ -310,6 +328,7 @@ export function BaziFullCards({ baziFull }: { baziFull: JsonMap }) {
   const resp = new BaziFullResponse(baziFull)
   return (
     <div data-testid="bazi-full-cards" style={colorProperties(colors)}>
+      {LOOKS.sheet}
       <MainTable resp={resp} colors={colors} />
       <Gap />
       <PalaceTable resp={resp} colors={colors} />

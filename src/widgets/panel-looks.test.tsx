@@ -1,0 +1,62 @@
+import { render } from '@testing-library/react'
+import type { CSSProperties } from 'react'
+import { describe, expect, it } from 'vitest'
+import { cssDeclarations, defineLooks } from './panel-looks'
+
+/** Each declaration of an element's inline style, as the browser reads it back, in one order. */
+const declarationsOf = (el: HTMLElement) => el.style.cssText.split(/;\s*/).filter(Boolean).sort()
+
+/** The declarations React sets for `style` inline. */
+function inline(style: CSSProperties): string[] {
+  const { container } = render(<div style={style} />)
+  return declarationsOf(container.firstChild as HTMLElement)
+}
+
+/** The same declarations given as text. */
+function parsed(declarations: string): string[] {
+  const el = document.createElement('div')
+  el.style.cssText = declarations
+  return declarationsOf(el)
+}
+
+describe('cssDeclarations', () => {
+  it.each<[string, CSSProperties]>([
+    ['numbers in pixels', { padding: 12, marginBottom: 8, width: 44, minWidth: 40, gap: 6, fontSize: 13 }],
+    [
+      'plain numbers where a property takes them',
+      { lineHeight: 1.5, fontWeight: 600, flexShrink: 0, opacity: 0.5 },
+    ],
+    ['flex as a number', { flex: 1 }],
+    ['zero without a unit', { minWidth: 0, margin: 0 }],
+    ['texts as they are', { padding: '3px 0', borderBottom: '1px solid red', overflowWrap: 'anywhere' }],
+    ['camel-cased names', { gridTemplateColumns: 'repeat(4, 1fr)', fontVariantNumeric: 'tabular-nums' }],
+  ])('writes %s as React sets them inline', (_, style) => {
+    expect(parsed(cssDeclarations(style))).toEqual(inline(style))
+  })
+
+  it('keeps custom properties as they are and leaves out empty values', () => {
+    const style = { '--tint': 12, color: 'var(--tint)', width: undefined, height: '' } as CSSProperties
+    expect(cssDeclarations(style)).toBe('--tint:12;color:var(--tint)')
+  })
+})
+
+describe('defineLooks', () => {
+  it('names each look after its set and gives the later of two looks the last word', () => {
+    const looks = defineLooks('t', {
+      row: { borderBottom: '1px solid red' },
+      rowLast: { borderBottom: 'none' },
+    })
+    expect(looks.cls).toEqual({ row: 't-row', rowLast: 't-rowLast' })
+    const { container } = render(
+      <>
+        {looks.sheet}
+        {looks.sheet}
+        <div className={looks.cls.row} />
+        <div className={`${looks.cls.rowLast} ${looks.cls.row}`} />
+      </>,
+    )
+    expect(document.head.querySelectorAll('style[data-href="looks-t"]')).toHaveLength(1)
+    const [row, last] = Array.from(container.querySelectorAll('div'), (el) => getComputedStyle(el))
+    expect([row!.borderBottomStyle, last!.borderBottomStyle]).toEqual(['solid', 'none'])
+  })
+})

@@ -1,0 +1,75 @@
+/**
+ * Looks shared by many elements, as the class rules of one style sheet.
+ *
+ * The chart panels are tables of many small cells, mounted afresh on every open. Declared inline, every
+ * cell's every property is set and parsed one at a time and every cell's style is resolved on its own;
+ * as classes, a cell takes its look by name and the browser resolves each look once. What differs from
+ * cell to cell (a star's or an element's colour) stays inline.
+ */
+import type { CSSProperties, ReactElement } from 'react'
+
+/** Properties whose plain numbers stay numbers; any other number is in pixels (as React sets them inline). */
+const UNITLESS = new Set([
+  'aspectRatio',
+  'columnCount',
+  'flex',
+  'flexGrow',
+  'flexShrink',
+  'fontWeight',
+  'gridColumn',
+  'gridColumnEnd',
+  'gridColumnStart',
+  'gridRow',
+  'gridRowEnd',
+  'gridRowStart',
+  'lineClamp',
+  'lineHeight',
+  'opacity',
+  'order',
+  'orphans',
+  'scale',
+  'tabSize',
+  'widows',
+  'zIndex',
+  'zoom',
+])
+
+/** A look's declarations, as React would set them on an element's inline style. */
+export function cssDeclarations(style: CSSProperties): string {
+  const out: string[] = []
+  for (const [key, value] of Object.entries(style)) {
+    if (value === null || value === undefined || typeof value === 'boolean' || value === '') continue
+    const custom = key.startsWith('--')
+    const name = custom ? key : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
+    const pixels = typeof value === 'number' && value !== 0 && !custom && !UNITLESS.has(key)
+    out.push(`${name}:${pixels ? `${value}px` : String(value).trim()}`)
+  }
+  return out.join(';')
+}
+
+export interface Looks<K extends string> {
+  /** Each look's class name. */
+  readonly cls: { readonly [P in K]: string }
+  /**
+   * The style sheet defining them: render it within the view that uses them (React places it in the
+   * document's head, once however often it is rendered). Later looks win over earlier ones where an
+   * element takes several that set the same property.
+   */
+  readonly sheet: ReactElement
+}
+
+/** The looks `defs` under class names `<name>-<key>`. */
+export function defineLooks<K extends string>(name: string, defs: Record<K, CSSProperties>): Looks<K> {
+  const cls = {} as Record<K, string>
+  const rules: string[] = []
+  for (const key of Object.keys(defs) as K[]) {
+    cls[key] = `${name}-${key}`
+    rules.push(`.${name}-${key}{${cssDeclarations(defs[key])}}`)
+  }
+  const sheet = (
+    <style href={`looks-${name}`} precedence="panel-looks">
+      {rules.join('\n')}
+    </style>
+  )
+  return { cls, sheet }
+}
