@@ -6,7 +6,7 @@
  * are class rules (`defineLooks`), rather than toolkit boxes whose styles are built and hashed for every
  * cell on every open.
  */
-import { Divider, type Theme, useTheme } from '@mui/material'
+import { type Theme, useTheme } from '@mui/material'
 import type { CSSProperties, ReactNode } from 'react'
 import { AppTheme, type ArgbColor, type StarChartColors } from '../theme/app-theme'
 import { withAlpha, withOpacity } from '../theme/argb'
@@ -64,6 +64,7 @@ const KIT = defineLooks('pk', {
     overflowWrap: 'anywhere',
     whiteSpace: 'pre-wrap',
   },
+  divider: { margin: `${SPACE}px 0`, flexShrink: 0, borderWidth: '0 0 thin', borderStyle: 'solid' },
   fitCell: { width: '100%', minWidth: 0, textAlign: 'center' },
   fitText: {
     display: 'inline-block',
@@ -120,9 +121,10 @@ export function LabelRow({ label, value }: { label: string; value: string }) {
   )
 }
 
-/** A thin horizontal rule in the theme's divider colour. */
+/** A thin horizontal rule in the theme's divider colour (the toolkit's divider with a spacing unit around it). */
 export function PanelDivider() {
-  return <Divider sx={{ my: 1 }} />
+  const theme = useTheme()
+  return <hr className={KIT.cls.divider} style={{ borderColor: theme.palette.divider }} />
 }
 
 export function Gap({ size = 1.5 }: { size?: number }) {

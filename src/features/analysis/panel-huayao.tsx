@@ -1,10 +1,9 @@
 import { alpha, type Theme } from '@mui/material/styles'
-import { memo } from 'react'
+import { type CSSProperties, memo } from 'react'
 import { LUMINARY_SHORT_NAMES } from '../../models/chart-reading'
 import type { JsonMap } from '../../models/chart-result'
 import type { StarChartColors } from '../../theme/app-theme'
 import {
-  cssColor,
   FitText,
   fitRow,
   fitTable,
@@ -30,7 +29,7 @@ const COLUMNS = 'repeat(11, calc((100% - 4px) / 11))'
 
 const LOOKS = defineLooks('hy', {
   row: { display: 'grid', gridTemplateColumns: COLUMNS, alignItems: 'center', padding: `${0.5 * SPACE}px 0` },
-  head: { textAlign: 'center', fontSize: 13, fontWeight: 500 },
+  head: { textAlign: 'center', fontSize: 13, fontWeight: 500, color: 'var(--pk-secondary)' },
 })
 
 /** The table is the size container its cells fit their names against: a cell is an eleventh of it. */
@@ -59,37 +58,55 @@ function tableShades(theme: Theme): TableShades {
   return shades
 }
 
+/**
+ * A row of names, one per luminary. An empty cell stays empty where another name holds the row's
+ * height; a row without any name keeps its lines, and so its height.
+ */
+function NameRow({ names, look }: { names: readonly string[]; look: CSSProperties }) {
+  const blank = names.every((n) => n === '')
+  return (
+    <div className={LOOKS.cls.row} style={look}>
+      {names.map((n, i) =>
+        n === '' && !blank ? (
+          <div key={LUMINARY_SHORT_NAMES[i]} />
+        ) : (
+          <FitText key={LUMINARY_SHORT_NAMES[i]} text={n} />
+        ),
+      )}
+    </div>
+  )
+}
+
 function Table({ table, colors, testId }: { table: HuayaoTable; colors: StarChartColors; testId: string }) {
   const { theme } = usePanelColors()
   const shades = tableShades(theme)
   const restRows = restRowCount(table.rest)
   const primaryRow = fitRow(13, colors.textPrimary)
+  const restRow = fitRow(12, shades.rest)
   return (
     <div data-testid={testId} style={TABLE}>
-      <div className={LOOKS.cls.row} style={{ color: cssColor(colors.textSecondary) }}>
+      <div className={LOOKS.cls.row}>
         {LUMINARY_SHORT_NAMES.map((s) => (
           <div key={s} className={LOOKS.cls.head}>
             {s}
           </div>
         ))}
       </div>
-      <div className={LOOKS.cls.row} style={{ ...primaryRow, backgroundColor: shades.first }}>
-        {LUMINARY_SHORT_NAMES.map((s) => (
-          <FitText key={s} text={table.first.get(s) ?? ''} />
-        ))}
-      </div>
-      <div className={LOOKS.cls.row} style={{ ...primaryRow, backgroundColor: shades.second }}>
-        {LUMINARY_SHORT_NAMES.map((s) => (
-          <FitText key={s} text={table.second.get(s) ?? ''} />
-        ))}
-      </div>
+      <NameRow
+        names={LUMINARY_SHORT_NAMES.map((s) => table.first.get(s) ?? '')}
+        look={{ ...primaryRow, backgroundColor: shades.first }}
+      />
+      <NameRow
+        names={LUMINARY_SHORT_NAMES.map((s) => table.second.get(s) ?? '')}
+        look={{ ...primaryRow, backgroundColor: shades.second }}
+      />
       {Array.from({ length: restRows }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the i-th name of every list
-        <div key={i} className={LOOKS.cls.row} style={fitRow(12, shades.rest)}>
-          {LUMINARY_SHORT_NAMES.map((s) => (
-            <FitText key={s} text={table.rest.get(s)?.[i] ?? ''} />
-          ))}
-        </div>
+        <NameRow
+          // biome-ignore lint/suspicious/noArrayIndexKey: the i-th name of every list
+          key={i}
+          names={LUMINARY_SHORT_NAMES.map((s) => table.rest.get(s)?.[i] ?? '')}
+          look={restRow}
+        />
       ))}
     </div>
   )

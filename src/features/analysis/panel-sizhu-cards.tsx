@@ -256,15 +256,34 @@ function PalaceTable({ resp, colors }: { resp: BaziFullResponse; colors: StarCha
   )
 }
 
+/** The text of a timeline slot, in its look (and a colour of its own where it has one). */
+interface SlotText {
+  text: string
+  look: string
+  color?: string
+}
+
+/**
+ * A slot centring its text; the text is the slot's own content (the browser wraps it in a box of its
+ * own), so a slot is one element.
+ */
+function slot(box: string, { text, look, color }: SlotText) {
+  return (
+    <div className={`${box} ${look}`} style={color === undefined ? undefined : { color }}>
+      {text}
+    </div>
+  )
+}
+
 /** A timeline column's five slots: its head, a rule, the ganzhi, the ten god and the nayin. */
-function slots(head: ReactNode, ganzhi: ReactNode, tenGod: ReactNode, nayin: ReactNode) {
+function slots(head: SlotText, ganzhi: SlotText, tenGod: SlotText, nayin: SlotText) {
   return (
     <>
-      <div className={SLOT_HEAD}>{head}</div>
+      {slot(SLOT_HEAD, head)}
       <div className={S.slotRule} />
-      <div className={SLOT_GANZHI}>{ganzhi}</div>
-      <div className={SLOT_LINE}>{tenGod}</div>
-      <div className={SLOT_LINE}>{nayin}</div>
+      {slot(SLOT_GANZHI, ganzhi)}
+      {slot(SLOT_LINE, tenGod)}
+      {slot(SLOT_LINE, nayin)}
     </>
   )
 }
@@ -278,7 +297,7 @@ function Timeline({
   entries: TimelineEntry[]
   luckCycles: boolean
 }) {
-  const label = (t: string) => <span className={S.secondary}>{t}</span>
+  const label = (text: string): SlotText => ({ text, look: S.secondary })
   return (
     <div data-testid={luckCycles ? 'bazi-timeline-dayun' : 'bazi-timeline-liunian'}>
       <div className={S.timelineTitle}>{title}</div>
@@ -291,14 +310,10 @@ function Timeline({
             // biome-ignore lint/suspicious/noArrayIndexKey: entries in the document's order
             <div key={i} className={S.timelineColumn}>
               {slots(
-                <span className={S.secondary}>{e.head}</span>,
-                <span className={S.ganzhi}>{e.ganzhi}</span>,
-                <span className={S.small} style={{ color: shishen(e.shishen) }}>
-                  {e.shishen}
-                </span>,
-                <span className={S.tiny} style={{ color: wuxing(nayinElement(e.nayin)) }}>
-                  {e.nayin}
-                </span>,
+                label(e.head),
+                { text: e.ganzhi, look: S.ganzhi },
+                { text: e.shishen, look: S.small, color: shishen(e.shishen) },
+                { text: e.nayin, look: S.tiny, color: wuxing(nayinElement(e.nayin)) },
               )}
             </div>
           ))}

@@ -50,9 +50,15 @@ const LOOKS = defineLooks('xw', {
   cell: { fontSize: 12, padding: `${0.375 * SPACE}px 0`, overflowWrap: 'anywhere' },
   cellStar: { fontSize: 14, fontWeight: 600 },
   secondary: { color: 'var(--pk-secondary)' },
-  line: { display: 'flex', fontSize: 12, lineHeight: 1.7 },
-  lineName: { width: 52, flexShrink: 0 },
-  figures: { color: 'var(--pk-secondary)', fontVariantNumeric: 'tabular-nums' },
+  // The figures follow the name as the line's own text.
+  line: {
+    display: 'flex',
+    fontSize: 12,
+    lineHeight: 1.7,
+    color: 'var(--pk-secondary)',
+    fontVariantNumeric: 'tabular-nums',
+  },
+  lineName: { width: 52, flexShrink: 0, fontVariantNumeric: 'normal' },
   summary: { fontSize: 12, marginBottom: 0.75 * SPACE, color: 'var(--pk-dim)' },
   noneLine: { fontSize: 12, color: 'var(--pk-secondary)' },
   cards: { display: 'flex', flexDirection: 'column', gap: 0.75 * SPACE },
@@ -71,14 +77,17 @@ const S = LOOKS.cls
 
 const CELL_STAR = `${S.cell} ${S.cellStar}`
 const CELL_SECONDARY = `${S.cell} ${S.secondary}`
+const STATUS_CELL = `${S.cell} ${S.words}`
 
 function Th({ text }: { text: string }) {
   return <div className={S.th}>{text}</div>
 }
 
-function StatusWords({ words }: { words: StatusWord[] }) {
+/** The status cell: its words side by side, wrapping where the column is too narrow. */
+function StatusCell({ words }: { words: StatusWord[] | null }) {
+  if (words === null) return <div className={CELL_SECONDARY}>-</div>
   return (
-    <div className={S.words}>
+    <div className={STATUS_CELL}>
       {words.map((w, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: words may repeat
         <span key={i} className={S.word} style={{ color: cssColor(w.color) }}>
@@ -109,9 +118,7 @@ function LuminaryTable({ rows }: { rows: LuminaryRow[] }) {
             </div>
           )}
           <div className={CELL_SECONDARY}>{r.gong ?? '-'}</div>
-          <div className={S.cell}>
-            {r.status === null ? <span className={S.secondary}>-</span> : <StatusWords words={r.status} />}
-          </div>
+          <StatusCell words={r.status} />
         </div>
       ))}
     </div>
@@ -126,7 +133,7 @@ function Ephemeris({ lines }: { lines: EphemerisLine[] }) {
           <div className={S.lineName} style={{ color: cssColor(star(l.short)) }}>
             {l.name}
           </div>
-          <div className={S.figures}>{l.text}</div>
+          {l.text}
         </div>
       ))}
     </div>
