@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react'
 import type { CSSProperties } from 'react'
 import { describe, expect, it } from 'vitest'
-import { cssDeclarations, defineLooks } from './panel-looks'
+import { cssDeclarations, defineColorLooks, defineLooks } from './panel-looks'
 
 /** Each declaration of an element's inline style, as the browser reads it back, in one order. */
 const declarationsOf = (el: HTMLElement) => el.style.cssText.split(/;\s*/).filter(Boolean).sort()
@@ -58,5 +58,24 @@ describe('defineLooks', () => {
     expect(document.head.querySelectorAll('style[data-href="looks-t"]')).toHaveLength(1)
     const [row, last] = Array.from(container.querySelectorAll('div'), (el) => getComputedStyle(el))
     expect([row!.borderBottomStyle, last!.borderBottomStyle]).toEqual(['solid', 'none'])
+  })
+})
+
+describe('defineColorLooks', () => {
+  it('gives each colour of the set one class that tints its element, and none to a colour outside it', () => {
+    const tints = defineColorLooks('tc', ['#4ecb71', '#ef7b5c', '#4ecb71'])
+    const green = tints.classOf('#4ecb71')
+    const red = tints.classOf('#ef7b5c')
+    expect(tints.classOf('#000000')).toBeUndefined()
+    expect(new Set([green, red]).size).toBe(2)
+    const { container } = render(
+      <>
+        {tints.sheet}
+        <span className={green} />
+        <span className={red} />
+      </>,
+    )
+    const colors = Array.from(container.querySelectorAll('span'), (el) => getComputedStyle(el).color)
+    expect(colors).toEqual(['rgb(78, 203, 113)', 'rgb(239, 123, 92)'])
   })
 })

@@ -66,10 +66,32 @@ export function defineLooks<K extends string>(name: string, defs: Record<K, CSSP
     cls[key] = `${name}-${key}`
     rules.push(`.${name}-${key}{${cssDeclarations(defs[key])}}`)
   }
-  const sheet = (
+  return { cls, sheet: styleSheet(name, rules) }
+}
+
+/** A style sheet of `rules`, placed in the document's head once however many views render it. */
+function styleSheet(name: string, rules: readonly string[]): ReactElement {
+  return (
     <style href={`looks-${name}`} precedence="panel-looks">
       {rules.join('\n')}
     </style>
   )
-  return { cls, sheet }
+}
+
+export interface ColorLooks {
+  /** The style sheet, rendered as `Looks.sheet` is. */
+  readonly sheet: ReactElement
+  /** The class giving the text colour `color`, or none for a colour outside the set. */
+  classOf(color: string): string | undefined
+}
+
+/**
+ * A class for each text colour of a fixed set, named `<name>-<n>`: cells tinted by the set take their
+ * colour by name instead of an inline style of their own.
+ */
+export function defineColorLooks(name: string, colors: readonly string[]): ColorLooks {
+  const classes = new Map<string, string>()
+  for (const color of colors) if (!classes.has(color)) classes.set(color, `${name}-${classes.size}`)
+  const rules = Array.from(classes, ([color, cls]) => `.${cls}{color:${color}}`)
+  return { sheet: styleSheet(name, rules), classOf: (color) => classes.get(color) }
 }

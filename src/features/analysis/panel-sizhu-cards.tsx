@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react'
 import { type JsonMap, readText } from '../../models/chart-reading'
 import { AppTheme, type StarChartColors } from '../../theme/app-theme'
 import { cssColor, Gap, usePanelColors, withOpacity } from '../../widgets/panel-kit'
-import { defineLooks } from '../../widgets/panel-looks'
+import { defineColorLooks, defineLooks } from '../../widgets/panel-looks'
 import {
   BaziFullResponse,
   branchElement,
@@ -23,12 +23,27 @@ const LABEL_WIDTH = 40
 const wuxing = (element: string) => cssColor(AppTheme.wuxingColor(element))
 const shishen = (name: string) => cssColor(AppTheme.shishenColor(name))
 
+/** The elements' and ten gods' colours, which tint most cells, as classes. */
+const TINTS = defineColorLooks('bzt', AppTheme.fixedNameColors().map(cssColor))
+
+/** The class and style of an element in the look `look` and the text colour `color`. */
+function tinted(look: string, color: string): { className: string; style?: CSSProperties } {
+  const tint = TINTS.classOf(color)
+  return tint === undefined ? { className: look, style: { color } } : { className: `${look} ${tint}` }
+}
+
 /**
  * The cards are tables of many small cells, opened often: their looks are class rules shared by every
  * cell of a kind, and the chart colour set comes in as custom properties on the cards' root.
  */
 const LOOKS = defineLooks('bz', {
-  row: { display: 'grid', alignItems: 'center', padding: '4px 0', borderBottom: '1px solid var(--bz-rule)' },
+  row: {
+    display: 'grid',
+    gridTemplateColumns: `${LABEL_WIDTH}px repeat(var(--bz-columns), minmax(0, 1fr))`,
+    alignItems: 'center',
+    padding: '4px 0',
+    borderBottom: '1px solid var(--bz-rule)',
+  },
   rowLast: { borderBottom: 'none' },
   label: { fontSize: 12, color: 'var(--bz-secondary)' },
   cell: { textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' },
@@ -95,13 +110,15 @@ interface Cell {
   readonly lines?: boolean
 }
 
+/** A table's count of columns, which its rows lay their cells out on. */
+function tableColumns(columns: readonly CardColumn[]): CSSProperties {
+  return { '--bz-columns': columns.length } as CSSProperties
+}
+
 /** A label followed by its cells, on the table's shared columns. */
 function LabeledRow({ label, cells, last = false }: { label: string; cells: Cell[]; last?: boolean }) {
   return (
-    <div
-      className={last ? `${S.row} ${S.rowLast}` : S.row}
-      style={{ gridTemplateColumns: `${LABEL_WIDTH}px repeat(${cells.length}, minmax(0, 1fr))` }}
-    >
+    <div className={last ? `${S.row} ${S.rowLast}` : S.row}>
       <div className={S.label}>{label}</div>
       {cells.map((c, i) => (
         <div
@@ -121,23 +138,14 @@ const lines = (content: ReactNode): Cell => ({ content, lines: true })
 function ganCell(gan: string, highlight: boolean): Cell {
   return {
     content: (
-      <span
-        className={highlight ? `${S.gan} ${S.ganDay}` : S.gan}
-        style={{ color: wuxing(stemElement(gan)) }}
-      >
-        {gan}
-      </span>
+      <span {...tinted(highlight ? `${S.gan} ${S.ganDay}` : S.gan, wuxing(stemElement(gan)))}>{gan}</span>
     ),
   }
 }
 
 function zhiCell(zhi: string): Cell {
   return {
-    content: (
-      <span className={S.zhi} style={{ color: wuxing(branchElement(zhi)) }}>
-        {zhi}
-      </span>
-    ),
+    content: <span {...tinted(S.zhi, wuxing(branchElement(zhi)))}>{zhi}</span>,
   }
 }
 
@@ -145,7 +153,7 @@ function cangGanCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} className={S.small} style={{ color: wuxing(h.wuxing) }}>
+      <span key={i} {...tinted(S.small, wuxing(h.wuxing))}>
         {h.gan}·{h.wuxing}
       </span>
     )),
@@ -156,7 +164,7 @@ function zhishenCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} className={S.small} style={{ color: shishen(h.shishen) }}>
+      <span key={i} {...tinted(S.small, shishen(h.shishen))}>
         {h.shishen}
         {h.tou ? <span className={S.tou}>透</span> : null}
       </span>
@@ -166,11 +174,7 @@ function zhishenCell(p: FullPillar): Cell {
 
 function nayinCell(nayin: string): Cell {
   return {
-    content: (
-      <span className={S.small} style={{ color: wuxing(nayinElement(nayin)) }}>
-        {nayin}
-      </span>
-    ),
+    content: <span {...tinted(S.small, wuxing(nayinElement(nayin)))}>{nayin}</span>,
   }
 }
 
@@ -181,7 +185,7 @@ function plainCell(text: string): Cell {
 function shenshaCell(names: readonly string[], colors: StarChartColors): Cell {
   return lines(
     names.map((n) => (
-      <span key={n} className={S.tiny} style={{ color: cssColor(shenshaColor(n, colors)) }}>
+      <span key={n} {...tinted(S.tiny, cssColor(shenshaColor(n, colors)))}>
         {n}
       </span>
     )),
@@ -225,7 +229,7 @@ function MainTable({ resp, colors }: { resp: BaziFullResponse; colors: StarChart
   const columns = pillarColumns(resp)
   const tianGan = resp.tianGanShishen
   return (
-    <div data-testid="bazi-main-table">
+    <div data-testid="bazi-main-table" style={tableColumns(columns)}>
       <LabeledRow label="" cells={columns.map(headerCell)} />
       <LabeledRow
         label="干神"
@@ -233,11 +237,7 @@ function MainTable({ resp, colors }: { resp: BaziFullResponse; colors: StarChart
           if (c.key === 'ri') return { content: <span className={S.dayMaster}>日主</span> }
           const name = readText(tianGan[c.key])
           return {
-            content: (
-              <span className={S.small} style={{ color: shishen(name) }}>
-                {name}
-              </span>
-            ),
+            content: <span {...tinted(S.small, shishen(name))}>{name}</span>,
           }
         })}
       />
@@ -249,7 +249,7 @@ function PalaceTable({ resp, colors }: { resp: BaziFullResponse; colors: StarCha
   const columns = palaceColumns(resp)
   if (!columns) return null
   return (
-    <div data-testid="bazi-palace-table">
+    <div data-testid="bazi-palace-table" style={tableColumns(columns)}>
       <LabeledRow label="" cells={columns.map(headerCell)} />
       {pillarRows(resp, columns, colors, null)}
     </div>
@@ -268,10 +268,10 @@ interface SlotText {
  * own), so a slot is one element.
  */
 function slot(box: string, { text, look, color }: SlotText) {
-  return (
-    <div className={`${box} ${look}`} style={color === undefined ? undefined : { color }}>
-      {text}
-    </div>
+  return color === undefined ? (
+    <div className={`${box} ${look}`}>{text}</div>
+  ) : (
+    <div {...tinted(`${box} ${look}`, color)}>{text}</div>
   )
 }
 
@@ -344,6 +344,7 @@ export function BaziFullCards({ baziFull }: { baziFull: JsonMap }) {
   return (
     <div data-testid="bazi-full-cards" style={colorProperties(colors)}>
       {LOOKS.sheet}
+      {TINTS.sheet}
       <MainTable resp={resp} colors={colors} />
       <Gap />
       <PalaceTable resp={resp} colors={colors} />
