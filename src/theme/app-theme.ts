@@ -85,11 +85,6 @@ export class AppTheme {
     return Object.hasOwn(SHISHEN_COLORS, tenGod) ? SHISHEN_COLORS[tenGod]! : OTHER_COLOR
   }
 
-  /** Every colour `wuxingColor` and `shishenColor` give, each once. */
-  static fixedNameColors(): readonly ArgbColor[] {
-    return [...new Set([...Object.values(WUXING_COLORS), ...Object.values(SHISHEN_COLORS), OTHER_COLOR])]
-  }
-
   /** The app theme of a name: "light" and "pure" their own looks, any other name the dark look. */
   static themeFor(name: string) {
     return materialThemes.themeFor(name)

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react'
 import type { CSSProperties } from 'react'
 import { describe, expect, it } from 'vitest'
-import { cssDeclarations, defineColorLooks, defineLooks } from './panel-looks'
+import { cssDeclarations, defineLooks, tintClass, tinted } from './panel-looks'
 
 /** Each declaration of an element's inline style, as the browser reads it back, in one order. */
 const declarationsOf = (el: HTMLElement) => el.style.cssText.split(/;\s*/).filter(Boolean).sort()
@@ -61,21 +61,36 @@ describe('defineLooks', () => {
   })
 })
 
-describe('defineColorLooks', () => {
-  it('gives each colour of the set one class that tints its element, and none to a colour outside it', () => {
-    const tints = defineColorLooks('tc', ['#4ecb71', '#ef7b5c', '#4ecb71'])
-    const green = tints.classOf('#4ecb71')
-    const red = tints.classOf('#ef7b5c')
-    expect(tints.classOf('#000000')).toBeUndefined()
-    expect(new Set([green, red]).size).toBe(2)
+describe('tintClass', () => {
+  /** The text colours of spans taking `classes`, as the browser resolves them. */
+  function colorsOf(...classes: string[]): string[] {
     const { container } = render(
-      <>
-        {tints.sheet}
-        <span className={green} />
-        <span className={red} />
-      </>,
+      <div>
+        {classes.map((c) => (
+          <span key={c} className={c} />
+        ))}
+      </div>,
     )
-    const colors = Array.from(container.querySelectorAll('span'), (el) => getComputedStyle(el).color)
-    expect(colors).toEqual(['rgb(78, 203, 113)', 'rgb(239, 123, 92)'])
+    return Array.from(container.querySelectorAll('span'), (el) => getComputedStyle(el).color)
+  }
+
+  it('gives each colour one class, over the colour of a look the element also takes', () => {
+    const green = tintClass('#4ecb71')
+    // The looks' sheet comes after the colours' one, as where a view's first render tints a cell.
+    const looks = defineLooks('tl', { dim: { color: 'var(--dim)', fontSize: 12 } })
+    render(looks.sheet)
+    expect(tintClass('#4ecb71')).toBe(green)
+    expect(tintClass('#ef7b5c')).not.toBe(green)
+    expect(colorsOf(tinted(looks.cls.dim, '#4ecb71'), tinted(looks.cls.dim, '#ef7b5c'))).toEqual([
+      'rgb(78, 203, 113)',
+      'rgb(239, 123, 92)',
+    ])
+  })
+
+  it('puts every colour back where its rules were taken out of the document', () => {
+    const blue = tintClass('#5fa8e0')
+    for (const el of Array.from(document.head.querySelectorAll('style'))) el.remove()
+    const grey = tintClass('#8e8e93')
+    expect(colorsOf(blue, grey)).toEqual(['rgb(95, 168, 224)', 'rgb(142, 142, 147)'])
   })
 })

@@ -78,20 +78,40 @@ function styleSheet(name: string, rules: readonly string[]): ReactElement {
   )
 }
 
-export interface ColorLooks {
-  /** The style sheet, rendered as `Looks.sheet` is. */
-  readonly sheet: ReactElement
-  /** The class giving the text colour `color`, or none for a colour outside the set. */
-  classOf(color: string): string | undefined
-}
+const tints = new Map<string, string>()
+let tintSheet: CSSStyleSheet | null = null
 
 /**
- * A class for each text colour of a fixed set, named `<name>-<n>`: cells tinted by the set take their
- * colour by name instead of an inline style of their own.
+ * The class giving an element the text colour `color` (a CSS colour the app wrote), in place of an
+ * inline colour of its own: the rule is added to the document on the colour's first use and serves
+ * every later one. It wins over the looks' colours as an inline colour would.
  */
-export function defineColorLooks(name: string, colors: readonly string[]): ColorLooks {
-  const classes = new Map<string, string>()
-  for (const color of colors) if (!classes.has(color)) classes.set(color, `${name}-${classes.size}`)
-  const rules = Array.from(classes, ([color, cls]) => `.${cls}{color:${color}}`)
-  return { sheet: styleSheet(name, rules), classOf: (color) => classes.get(color) }
+export function tintClass(color: string): string {
+  let cls = tints.get(color)
+  if (cls === undefined) {
+    const sheet = tintRules()
+    cls = `tint-${tints.size}`
+    tints.set(color, cls)
+    sheet.insertRule(tintRule(cls, color), sheet.cssRules.length)
+  }
+  return cls
+}
+
+/** `look` and the class of the text colour `color`. */
+export function tinted(look: string, color: string): string {
+  return `${look} ${tintClass(color)}`
+}
+
+const tintRule = (cls: string, color: string) => `.${cls}.${cls}{color:${color}}`
+
+/** The sheet of the colours' rules; made again, with every rule so far, where it was taken out of the document. */
+function tintRules(): CSSStyleSheet {
+  if (tintSheet?.ownerNode?.isConnected) return tintSheet
+  const el = document.createElement('style')
+  el.dataset.looks = 'tints'
+  document.head.appendChild(el)
+  const sheet = el.sheet!
+  for (const [color, cls] of tints) sheet.insertRule(tintRule(cls, color), sheet.cssRules.length)
+  tintSheet = sheet
+  return sheet
 }

@@ -115,12 +115,13 @@ describe('analysis panels', () => {
     const ruled = new Set<string>()
     for (const sheet of Array.from(document.styleSheets))
       for (const rule of Array.from(sheet.cssRules))
-        if (rule instanceof CSSStyleRule) ruled.add(rule.selectorText)
+        if (rule instanceof CSSStyleRule)
+          for (const [, name] of rule.selectorText.matchAll(/\.([\w-]+)/g)) ruled.add(name!)
     const taken = new Set(
       Array.from(container.querySelectorAll('[class]'), (el) => Array.from(el.classList)).flat(),
     )
     const looks = [...taken].filter((c) => !c.startsWith('Mui') && !c.startsWith('css-'))
     expect(looks.length).toBeGreaterThan(20)
-    expect(looks.filter((c) => !ruled.has(`.${c}`))).toEqual([])
+    expect(looks.filter((c) => !ruled.has(c))).toEqual([])
   })
 })

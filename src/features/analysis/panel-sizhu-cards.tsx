@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react'
 import { type JsonMap, readText } from '../../models/chart-reading'
 import { AppTheme, type StarChartColors } from '../../theme/app-theme'
 import { cssColor, Gap, usePanelColors, withOpacity } from '../../widgets/panel-kit'
-import { defineColorLooks, defineLooks } from '../../widgets/panel-looks'
+import { defineLooks, tinted } from '../../widgets/panel-looks'
 import {
   BaziFullResponse,
   branchElement,
@@ -22,15 +22,6 @@ const LABEL_WIDTH = 40
 
 const wuxing = (element: string) => cssColor(AppTheme.wuxingColor(element))
 const shishen = (name: string) => cssColor(AppTheme.shishenColor(name))
-
-/** The elements' and ten gods' colours, which tint most cells, as classes. */
-const TINTS = defineColorLooks('bzt', AppTheme.fixedNameColors().map(cssColor))
-
-/** The class and style of an element in the look `look` and the text colour `color`. */
-function tinted(look: string, color: string): { className: string; style?: CSSProperties } {
-  const tint = TINTS.classOf(color)
-  return tint === undefined ? { className: look, style: { color } } : { className: `${look} ${tint}` }
-}
 
 /**
  * The cards are tables of many small cells, opened often: their looks are class rules shared by every
@@ -138,14 +129,16 @@ const lines = (content: ReactNode): Cell => ({ content, lines: true })
 function ganCell(gan: string, highlight: boolean): Cell {
   return {
     content: (
-      <span {...tinted(highlight ? `${S.gan} ${S.ganDay}` : S.gan, wuxing(stemElement(gan)))}>{gan}</span>
+      <span className={tinted(highlight ? `${S.gan} ${S.ganDay}` : S.gan, wuxing(stemElement(gan)))}>
+        {gan}
+      </span>
     ),
   }
 }
 
 function zhiCell(zhi: string): Cell {
   return {
-    content: <span {...tinted(S.zhi, wuxing(branchElement(zhi)))}>{zhi}</span>,
+    content: <span className={tinted(S.zhi, wuxing(branchElement(zhi)))}>{zhi}</span>,
   }
 }
 
@@ -153,7 +146,7 @@ function cangGanCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} {...tinted(S.small, wuxing(h.wuxing))}>
+      <span key={i} className={tinted(S.small, wuxing(h.wuxing))}>
         {h.gan}·{h.wuxing}
       </span>
     )),
@@ -164,7 +157,7 @@ function zhishenCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} {...tinted(S.small, shishen(h.shishen))}>
+      <span key={i} className={tinted(S.small, shishen(h.shishen))}>
         {h.shishen}
         {h.tou ? <span className={S.tou}>透</span> : null}
       </span>
@@ -174,7 +167,7 @@ function zhishenCell(p: FullPillar): Cell {
 
 function nayinCell(nayin: string): Cell {
   return {
-    content: <span {...tinted(S.small, wuxing(nayinElement(nayin)))}>{nayin}</span>,
+    content: <span className={tinted(S.small, wuxing(nayinElement(nayin)))}>{nayin}</span>,
   }
 }
 
@@ -185,7 +178,7 @@ function plainCell(text: string): Cell {
 function shenshaCell(names: readonly string[], colors: StarChartColors): Cell {
   return lines(
     names.map((n) => (
-      <span key={n} {...tinted(S.tiny, cssColor(shenshaColor(n, colors)))}>
+      <span key={n} className={tinted(S.tiny, cssColor(shenshaColor(n, colors)))}>
         {n}
       </span>
     )),
@@ -237,7 +230,7 @@ function MainTable({ resp, colors }: { resp: BaziFullResponse; colors: StarChart
           if (c.key === 'ri') return { content: <span className={S.dayMaster}>日主</span> }
           const name = readText(tianGan[c.key])
           return {
-            content: <span {...tinted(S.small, shishen(name))}>{name}</span>,
+            content: <span className={tinted(S.small, shishen(name))}>{name}</span>,
           }
         })}
       />
@@ -268,10 +261,8 @@ interface SlotText {
  * own), so a slot is one element.
  */
 function slot(box: string, { text, look, color }: SlotText) {
-  return color === undefined ? (
-    <div className={`${box} ${look}`}>{text}</div>
-  ) : (
-    <div {...tinted(`${box} ${look}`, color)}>{text}</div>
+  return (
+    <div className={color === undefined ? `${box} ${look}` : tinted(`${box} ${look}`, color)}>{text}</div>
   )
 }
 
@@ -344,7 +335,6 @@ export function BaziFullCards({ baziFull }: { baziFull: JsonMap }) {
   return (
     <div data-testid="bazi-full-cards" style={colorProperties(colors)}>
       {LOOKS.sheet}
-      {TINTS.sheet}
       <MainTable resp={resp} colors={colors} />
       <Gap />
       <PalaceTable resp={resp} colors={colors} />

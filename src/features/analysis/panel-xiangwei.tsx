@@ -13,7 +13,7 @@ import {
   usePanelColors,
   withAlpha,
 } from '../../widgets/panel-kit'
-import { defineLooks } from '../../widgets/panel-looks'
+import { defineLooks, tinted } from '../../widgets/panel-looks'
 import {
   type CoordinateLine,
   type EphemerisLine,
@@ -90,7 +90,7 @@ function StatusCell({ words }: { words: StatusWord[] | null }) {
     <div className={STATUS_CELL}>
       {words.map((w, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: words may repeat
-        <span key={i} className={S.word} style={{ color: cssColor(w.color) }}>
+        <span key={i} className={tinted(S.word, cssColor(w.color))}>
           {w.text}
         </span>
       ))}
@@ -107,15 +107,11 @@ function LuminaryTable({ rows }: { rows: LuminaryRow[] }) {
       <Th text="状态" />
       {rows.map((r) => (
         <div key={r.short} className={S.row} data-testid={`xiangwei-row-${r.short}`}>
-          <div className={CELL_STAR} style={{ color: cssColor(star(r.short)) }}>
-            {r.short}
-          </div>
+          <div className={tinted(CELL_STAR, cssColor(star(r.short)))}>{r.short}</div>
           {r.xiu === null ? (
             <div className={CELL_SECONDARY}>-</div>
           ) : (
-            <div className={S.cell} style={{ color: cssColor(withAlpha(star(r.short), 180)) }}>
-              {r.xiu}
-            </div>
+            <div className={tinted(S.cell, cssColor(withAlpha(star(r.short), 180)))}>{r.xiu}</div>
           )}
           <div className={CELL_SECONDARY}>{r.gong ?? '-'}</div>
           <StatusCell words={r.status} />
@@ -130,9 +126,7 @@ function Ephemeris({ lines }: { lines: EphemerisLine[] }) {
     <div>
       {lines.map((l) => (
         <div key={l.short} className={S.line}>
-          <div className={S.lineName} style={{ color: cssColor(star(l.short)) }}>
-            {l.name}
-          </div>
+          <div className={tinted(S.lineName, cssColor(star(l.short)))}>{l.name}</div>
           {l.text}
         </div>
       ))}
@@ -194,9 +188,7 @@ function Coordinates({ lines }: { lines: CoordinateLine[] }) {
       <PanelSubtitle text="曜星黄经黄纬" />
       {lines.map((l) => (
         <div key={l.short} className={S.coordinate}>
-          <div className={S.coordinateName} style={{ color: cssColor(star(l.short)) }}>
-            {l.name}
-          </div>
+          <div className={tinted(S.coordinateName, cssColor(star(l.short)))}>{l.name}</div>
           <div className={S.coordinateValue}>{l.lon}</div>
           <div className={S.coordinateValue}>{l.lat}</div>
         </div>
