@@ -11,7 +11,7 @@ import type { CSSProperties, ReactNode } from 'react'
 import { AppTheme, type ArgbColor, type StarChartColors } from '../theme/app-theme'
 import { withAlpha, withOpacity } from '../theme/argb'
 import { CORNER_RADIUS, cssColor } from '../theme/material-themes'
-import { defineLooks } from './panel-looks'
+import { defineLooks, lookClass } from './panel-looks'
 
 export { CORNER_RADIUS, cssColor, withAlpha, withOpacity }
 
@@ -165,7 +165,7 @@ export function FitText({ text }: { text: string }) {
   const em = Math.max(1, emWidth(text))
   return (
     <div className={KIT.cls.fitCell}>
-      <span className={KIT.cls.fitText} style={{ '--fit-share': (100 / em).toFixed(2) } as CSSProperties}>
+      <span className={`${KIT.cls.fitText} ${lookClass(`--fit-share:${(100 / em).toFixed(2)}`)}`}>
         {text}
       </span>
     </div>

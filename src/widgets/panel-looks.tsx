@@ -78,23 +78,29 @@ function styleSheet(name: string, rules: readonly string[]): ReactElement {
   )
 }
 
-const tints = new Map<string, string>()
-let tintSheet: CSSStyleSheet | null = null
+const made = new Map<string, string>()
+let madeSheet: CSSStyleSheet | null = null
 
 /**
- * The class giving an element the text colour `color` (a CSS colour the app wrote), in place of an
- * inline colour of its own: the rule is added to the document on the colour's first use and serves
- * every later one. It wins over the looks' colours as an inline colour would.
+ * The class of the declarations `declarations` (CSS the app wrote), for what differs from element to
+ * element but takes few values: the rule is added to the document on the first use of its declarations
+ * and serves every later one, in place of each element's inline style. It wins over the looks' rules
+ * as an inline style would.
  */
-export function tintClass(color: string): string {
-  let cls = tints.get(color)
+export function lookClass(declarations: string): string {
+  let cls = made.get(declarations)
   if (cls === undefined) {
-    const sheet = tintRules()
-    cls = `tint-${tints.size}`
-    tints.set(color, cls)
-    sheet.insertRule(tintRule(cls, color), sheet.cssRules.length)
+    const sheet = madeRules()
+    cls = `look-${made.size}`
+    made.set(declarations, cls)
+    sheet.insertRule(madeRule(cls, declarations), sheet.cssRules.length)
   }
   return cls
+}
+
+/** The class giving an element the text colour `color`. */
+export function tintClass(color: string): string {
+  return lookClass(`color:${color}`)
 }
 
 /** `look` and the class of the text colour `color`. */
@@ -102,16 +108,16 @@ export function tinted(look: string, color: string): string {
   return `${look} ${tintClass(color)}`
 }
 
-const tintRule = (cls: string, color: string) => `.${cls}.${cls}{color:${color}}`
+const madeRule = (cls: string, declarations: string) => `.${cls}.${cls}{${declarations}}`
 
-/** The sheet of the colours' rules; made again, with every rule so far, where it was taken out of the document. */
-function tintRules(): CSSStyleSheet {
-  if (tintSheet?.ownerNode?.isConnected) return tintSheet
+/** The sheet of the made rules; made again, with every rule so far, where it was taken out of the document. */
+function madeRules(): CSSStyleSheet {
+  if (madeSheet?.ownerNode?.isConnected) return madeSheet
   const el = document.createElement('style')
-  el.dataset.looks = 'tints'
+  el.dataset.looks = 'made'
   document.head.appendChild(el)
   const sheet = el.sheet!
-  for (const [color, cls] of tints) sheet.insertRule(tintRule(cls, color), sheet.cssRules.length)
-  tintSheet = sheet
+  for (const [declarations, cls] of made) sheet.insertRule(madeRule(cls, declarations), sheet.cssRules.length)
+  madeSheet = sheet
   return sheet
 }
