@@ -2,15 +2,16 @@
  * Pieces the chart panels are drawn with: their colours (roles of the current chart colour set), titles,
  * labelled rows, rules and text that shrinks to fit its cell.
  *
- * The panels are tables of many small cells, opened often: their elements are plain ones with inline
- * styles, which the browser takes as they are, rather than toolkit boxes whose styles are built and
- * hashed for every cell on every open.
+ * The panels are tables of many small cells, opened often: their elements are plain ones whose looks
+ * are class rules (`defineLooks`), rather than toolkit boxes whose styles are built and hashed for every
+ * cell on every open.
  */
-import { Divider, type Theme, useTheme } from '@mui/material'
-import type { ReactNode } from 'react'
+import { type Theme, useTheme } from '@mui/material'
+import type { CSSProperties, ReactNode } from 'react'
 import { AppTheme, type ArgbColor, type StarChartColors } from '../theme/app-theme'
 import { withAlpha, withOpacity } from '../theme/argb'
 import { CORNER_RADIUS, cssColor } from '../theme/material-themes'
+import { defineLooks, lookClass } from './panel-looks'
 
 export { CORNER_RADIUS, cssColor, withAlpha, withOpacity }
 
@@ -31,90 +32,99 @@ export function hintColor(theme: Theme): string {
 /** The toolkit's spacing unit, in pixels: the panels' margins are multiples of it. */
 export const SPACE = 8
 
-/** The panel's content with its even inner margin; the stack's slot scrolls it. */
-export function PanelBody({ testId, children }: { testId: string; children: ReactNode }) {
+const KIT = defineLooks('pk', {
+  body: { padding: 1.5 * SPACE, boxSizing: 'border-box', width: '100%', minWidth: 0 },
+  title: {
+    margin: 0,
+    marginBottom: SPACE,
+    fontSize: 17,
+    fontWeight: 700,
+    lineHeight: 1.4,
+    color: 'var(--pk-secondary)',
+  },
+  subtitle: {
+    margin: `${0.75 * SPACE}px 0`,
+    fontSize: 14,
+    fontWeight: 600,
+    lineHeight: 1.4,
+    color: 'var(--pk-secondary)',
+  },
+  row: {
+    display: 'flex',
+    alignItems: 'baseline',
+    padding: `${0.375 * SPACE}px 0`,
+    fontSize: 13,
+    lineHeight: 1.5,
+  },
+  rowLabel: { width: 44, flexShrink: 0, color: 'var(--pk-secondary)' },
+  rowValue: {
+    flex: 1,
+    minWidth: 0,
+    color: 'var(--pk-primary)',
+    overflowWrap: 'anywhere',
+    whiteSpace: 'pre-wrap',
+  },
+  divider: { margin: `${SPACE}px 0`, flexShrink: 0, borderWidth: '0 0 thin', borderStyle: 'solid' },
+  fitCell: { width: '100%', minWidth: 0, textAlign: 'center' },
+  fitText: {
+    display: 'inline-block',
+    whiteSpace: 'nowrap',
+    fontSize: 'min(var(--fit-size), calc(var(--fit-cell) * var(--fit-share) / 100))',
+    lineHeight: 'var(--fit-line)',
+  },
+})
+
+/**
+ * The panel's content with its even inner margin; the stack's slot scrolls it. The chart colour set
+ * reaches the looks within as custom properties: `--pk-primary`, `--pk-secondary` and `--pk-dim`.
+ */
+export function PanelBody({
+  testId,
+  colors,
+  children,
+}: {
+  testId: string
+  colors: StarChartColors
+  children: ReactNode
+}) {
   return (
-    <div
-      data-testid={testId}
-      style={{ padding: 1.5 * SPACE, boxSizing: 'border-box', width: '100%', minWidth: 0 }}
-    >
+    <div data-testid={testId} className={KIT.cls.body} style={panelColorProperties(colors)}>
+      {KIT.sheet}
       {children}
     </div>
   )
 }
 
-export function PanelTitle({ text, colors }: { text: string; colors: StarChartColors }) {
-  return (
-    <h2
-      style={{
-        margin: 0,
-        marginBottom: SPACE,
-        fontSize: 17,
-        fontWeight: 700,
-        lineHeight: 1.4,
-        color: cssColor(colors.textSecondary),
-      }}
-    >
-      {text}
-    </h2>
-  )
+function panelColorProperties(colors: StarChartColors): CSSProperties {
+  return {
+    '--pk-primary': cssColor(colors.textPrimary),
+    '--pk-secondary': cssColor(colors.textSecondary),
+    '--pk-dim': cssColor(colors.textDim),
+  } as CSSProperties
 }
 
-export function PanelSubtitle({ text, colors }: { text: string; colors: StarChartColors }) {
-  return (
-    <h3
-      style={{
-        margin: `${0.75 * SPACE}px 0`,
-        fontSize: 14,
-        fontWeight: 600,
-        lineHeight: 1.4,
-        color: cssColor(colors.textSecondary),
-      }}
-    >
-      {text}
-    </h3>
-  )
+export function PanelTitle({ text }: { text: string }) {
+  return <h2 className={KIT.cls.title}>{text}</h2>
+}
+
+export function PanelSubtitle({ text }: { text: string }) {
+  return <h3 className={KIT.cls.subtitle}>{text}</h3>
 }
 
 /** A labelled line: the label in a narrow fixed column, the value filling the rest. */
-export function LabelRow({
-  label,
-  value,
-  colors,
-}: {
-  label: string
-  value: string
-  colors: StarChartColors
-}) {
+export function LabelRow({ label, value }: { label: string; value: string }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'baseline',
-        padding: `${0.375 * SPACE}px 0`,
-        fontSize: 13,
-        lineHeight: 1.5,
-      }}
-    >
-      <div style={{ width: 44, flexShrink: 0, color: cssColor(colors.textSecondary) }}>{label}</div>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          color: cssColor(colors.textPrimary),
-          overflowWrap: 'anywhere',
-          whiteSpace: 'pre-wrap',
-        }}
-      >
-        {value}
-      </div>
+    <div className={KIT.cls.row}>
+      <div className={KIT.cls.rowLabel}>{label}</div>
+      <div className={KIT.cls.rowValue}>{value}</div>
     </div>
   )
 }
 
-/** A thin horizontal rule in the theme's divider colour. */
+/** A thin horizontal rule in the theme's divider colour (the toolkit's divider with a spacing unit around it). */
 export function PanelDivider() {
-  return <Divider sx={{ my: 1 }} />
+  const theme = useTheme()
+  return <hr className={KIT.cls.divider} style={{ borderColor: theme.palette.divider }} />
 }
 
 export function Gap({ size = 1.5 }: { size?: number }) {
@@ -129,34 +139,33 @@ export function emWidth(text: string): number {
 }
 
 /**
- * A text on one line that shrinks below `size` where its cell is too narrow, instead of wrapping. The
- * cell is a size container, so the browser fits the text to the cell's own width without a measuring
- * pass.
+ * The looks of a table whose cells fit their texts: the table is the size container, `cellWidth` one
+ * cell's width in its `cqw`. One container for the whole table, rather than one per cell, lets the
+ * browser resolve the cells' sizes in one pass.
  */
-export function FitText({
-  text,
-  color,
-  size = 13,
-  weight,
-}: {
-  text: string
-  color: ArgbColor | string
-  size?: number
-  weight?: number
-}) {
+export function fitTable(cellWidth: string): CSSProperties {
+  return { containerType: 'inline-size', '--fit-cell': `calc(${cellWidth})` } as CSSProperties
+}
+
+/** The looks of a row of fitted texts: their size where they fit, and their colour. */
+export function fitRow(size: number, color: ArgbColor | string): CSSProperties {
+  return {
+    '--fit-size': `${size}px`,
+    '--fit-line': `${Math.round(size * 1.5)}px`,
+    color: typeof color === 'number' ? cssColor(color) : color,
+  } as CSSProperties
+}
+
+/**
+ * A text on one line that shrinks below its row's size where its cell is too narrow, instead of
+ * wrapping; within a `fitTable`, in a `fitRow`. The browser fits the text to the cell's width without
+ * a measuring pass.
+ */
+export function FitText({ text }: { text: string }) {
   const em = Math.max(1, emWidth(text))
   return (
-    <div style={{ containerType: 'inline-size', width: '100%', minWidth: 0, textAlign: 'center' }}>
-      <span
-        style={{
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          fontSize: `min(${size}px, ${(100 / em).toFixed(2)}cqw)`,
-          lineHeight: `${Math.round(size * 1.5)}px`,
-          fontWeight: weight,
-          color: typeof color === 'number' ? cssColor(color) : color,
-        }}
-      >
+    <div className={KIT.cls.fitCell}>
+      <span className={`${KIT.cls.fitText} ${lookClass(`--fit-share:${(100 / em).toFixed(2)}`)}`}>
         {text}
       </span>
     </div>

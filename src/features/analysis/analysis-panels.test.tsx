@@ -96,4 +96,32 @@ describe('analysis panels', () => {
     expect(text.indexOf('二十八宿距星基点坐标')).toBeLessThan(text.indexOf('本命星相'))
     expect(text).toContain('○掩  月亮 → 火星')
   })
+
+  it('finds a rule for every look its cells take', () => {
+    const { container } = show(
+      <>
+        <PanelSizhu chartData={natalPillars} mainChartData={natalPillars} mergedData={null} baziFull={null} />
+        <PanelSizhu
+          chartData={natalFull}
+          mainChartData={natalFull}
+          mergedData={{ ...natalFull, ...liunian }}
+          baziFull={natalFull.bazi_full}
+        />
+        <PanelHuayao chartData={natalFull} mergedData={{ ...natalFull, ...liunian }} />
+        <PanelXiangwei chartData={lingfan} mergedData={null} motionColors={null} />
+      </>,
+      'dark',
+    )
+    const ruled = new Set<string>()
+    for (const sheet of Array.from(document.styleSheets))
+      for (const rule of Array.from(sheet.cssRules))
+        if (rule instanceof CSSStyleRule)
+          for (const [, name] of rule.selectorText.matchAll(/\.([\w-]+)/g)) ruled.add(name!)
+    const taken = new Set(
+      Array.from(container.querySelectorAll('[class]'), (el) => Array.from(el.classList)).flat(),
+    )
+    const looks = [...taken].filter((c) => !c.startsWith('Mui') && !c.startsWith('css-'))
+    expect(looks.length).toBeGreaterThan(20)
+    expect(looks.filter((c) => !ruled.has(c))).toEqual([])
+  })
 })

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react'
 import { type JsonMap, readText } from '../../models/chart-reading'
 import { AppTheme, type StarChartColors } from '../../theme/app-theme'
 import { cssColor, Gap, usePanelColors, withOpacity } from '../../widgets/panel-kit'
+import { defineLooks, tinted } from '../../widgets/panel-looks'
 import {
   BaziFullResponse,
   branchElement,
@@ -23,11 +24,17 @@ const wuxing = (element: string) => cssColor(AppTheme.wuxingColor(element))
 const shishen = (name: string) => cssColor(AppTheme.shishenColor(name))
 
 /**
- * The cards are tables of many small cells, opened often: their looks are constant objects shared by
- * every cell of a kind, and the chart colour set comes in as custom properties on the cards' root.
+ * The cards are tables of many small cells, opened often: their looks are class rules shared by every
+ * cell of a kind, and the chart colour set comes in as custom properties on the cards' root.
  */
-const S = {
-  row: { display: 'grid', alignItems: 'center', padding: '4px 0', borderBottom: '1px solid var(--bz-rule)' },
+const LOOKS = defineLooks('bz', {
+  row: {
+    display: 'grid',
+    gridTemplateColumns: `${LABEL_WIDTH}px repeat(var(--bz-columns), minmax(0, 1fr))`,
+    alignItems: 'center',
+    padding: '4px 0',
+    borderBottom: '1px solid var(--bz-rule)',
+  },
   rowLast: { borderBottom: 'none' },
   label: { fontSize: 12, color: 'var(--bz-secondary)' },
   cell: { textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' },
@@ -69,12 +76,13 @@ const S = {
   secondary: { fontSize: 12, color: 'var(--bz-secondary)' },
   ganzhi: { fontSize: 16, fontWeight: 600, color: 'var(--bz-primary)' },
   none: { fontSize: 12, color: 'var(--bz-dim)', padding: '8px 0' },
-} satisfies Record<string, CSSProperties>
+})
+const S = LOOKS.cls
 
-const CELL_LINES: CSSProperties = { ...S.cell, ...S.lines }
-const SLOT_HEAD: CSSProperties = { ...S.slot, ...S.slotHead }
-const SLOT_GANZHI: CSSProperties = { ...S.slot, ...S.slotGanzhi }
-const SLOT_LINE: CSSProperties = { ...S.slot, ...S.slotLine }
+const CELL_LINES = `${S.cell} ${S.lines}`
+const SLOT_HEAD = `${S.slot} ${S.slotHead}`
+const SLOT_GANZHI = `${S.slot} ${S.slotGanzhi}`
+const SLOT_LINE = `${S.slot} ${S.slotLine}`
 
 /** The chart colour set as the custom properties the cells' looks read. */
 function colorProperties(colors: StarChartColors): CSSProperties {
@@ -93,22 +101,21 @@ interface Cell {
   readonly lines?: boolean
 }
 
+/** A table's count of columns, which its rows lay their cells out on. */
+function tableColumns(columns: readonly CardColumn[]): CSSProperties {
+  return { '--bz-columns': columns.length } as CSSProperties
+}
+
 /** A label followed by its cells, on the table's shared columns. */
 function LabeledRow({ label, cells, last = false }: { label: string; cells: Cell[]; last?: boolean }) {
   return (
-    <div
-      style={{
-        ...S.row,
-        ...(last ? S.rowLast : null),
-        gridTemplateColumns: `${LABEL_WIDTH}px repeat(${cells.length}, minmax(0, 1fr))`,
-      }}
-    >
-      <div style={S.label}>{label}</div>
+    <div className={last ? `${S.row} ${S.rowLast}` : S.row}>
+      <div className={S.label}>{label}</div>
       {cells.map((c, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: columns in their fixed order
           key={i}
-          style={c.lines ? CELL_LINES : S.cell}
+          className={c.lines ? CELL_LINES : S.cell}
         >
           {c.content}
         </div>
@@ -122,7 +129,7 @@ const lines = (content: ReactNode): Cell => ({ content, lines: true })
 function ganCell(gan: string, highlight: boolean): Cell {
   return {
     content: (
-      <span style={{ ...S.gan, ...(highlight ? S.ganDay : null), color: wuxing(stemElement(gan)) }}>
+      <span className={tinted(highlight ? `${S.gan} ${S.ganDay}` : S.gan, wuxing(stemElement(gan)))}>
         {gan}
       </span>
     ),
@@ -131,7 +138,7 @@ function ganCell(gan: string, highlight: boolean): Cell {
 
 function zhiCell(zhi: string): Cell {
   return {
-    content: <span style={{ ...S.zhi, color: wuxing(branchElement(zhi)) }}>{zhi}</span>,
+    content: <span className={tinted(S.zhi, wuxing(branchElement(zhi)))}>{zhi}</span>,
   }
 }
 
@@ -139,7 +146,7 @@ function cangGanCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} style={{ ...S.small, color: wuxing(h.wuxing) }}>
+      <span key={i} className={tinted(S.small, wuxing(h.wuxing))}>
         {h.gan}·{h.wuxing}
       </span>
     )),
@@ -150,9 +157,9 @@ function zhishenCell(p: FullPillar): Cell {
   return lines(
     p.cangGan.map((h, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: hidden stems in their order
-      <span key={i} style={{ ...S.small, color: shishen(h.shishen) }}>
+      <span key={i} className={tinted(S.small, shishen(h.shishen))}>
         {h.shishen}
-        {h.tou ? <span style={S.tou}>透</span> : null}
+        {h.tou ? <span className={S.tou}>透</span> : null}
       </span>
     )),
   )
@@ -160,18 +167,18 @@ function zhishenCell(p: FullPillar): Cell {
 
 function nayinCell(nayin: string): Cell {
   return {
-    content: <span style={{ ...S.small, color: wuxing(nayinElement(nayin)) }}>{nayin}</span>,
+    content: <span className={tinted(S.small, wuxing(nayinElement(nayin)))}>{nayin}</span>,
   }
 }
 
 function plainCell(text: string): Cell {
-  return { content: <span style={S.plain}>{text}</span> }
+  return { content: <span className={S.plain}>{text}</span> }
 }
 
 function shenshaCell(names: readonly string[], colors: StarChartColors): Cell {
   return lines(
     names.map((n) => (
-      <span key={n} style={{ ...S.tiny, color: cssColor(shenshaColor(n, colors)) }}>
+      <span key={n} className={tinted(S.tiny, cssColor(shenshaColor(n, colors)))}>
         {n}
       </span>
     )),
@@ -205,8 +212,8 @@ function pillarRows(
 function headerCell(c: CardColumn): Cell {
   return lines(
     <>
-      <span style={S.headTitle}>{c.title}</span>
-      {c.subtitle ? <span style={S.headSubtitle}>{c.subtitle}</span> : null}
+      <span className={S.headTitle}>{c.title}</span>
+      {c.subtitle ? <span className={S.headSubtitle}>{c.subtitle}</span> : null}
     </>,
   )
 }
@@ -215,15 +222,15 @@ function MainTable({ resp, colors }: { resp: BaziFullResponse; colors: StarChart
   const columns = pillarColumns(resp)
   const tianGan = resp.tianGanShishen
   return (
-    <div data-testid="bazi-main-table">
+    <div data-testid="bazi-main-table" style={tableColumns(columns)}>
       <LabeledRow label="" cells={columns.map(headerCell)} />
       <LabeledRow
         label="干神"
         cells={columns.map((c): Cell => {
-          if (c.key === 'ri') return { content: <span style={S.dayMaster}>日主</span> }
+          if (c.key === 'ri') return { content: <span className={S.dayMaster}>日主</span> }
           const name = readText(tianGan[c.key])
           return {
-            content: <span style={{ ...S.small, color: shishen(name) }}>{name}</span>,
+            content: <span className={tinted(S.small, shishen(name))}>{name}</span>,
           }
         })}
       />
@@ -235,22 +242,39 @@ function PalaceTable({ resp, colors }: { resp: BaziFullResponse; colors: StarCha
   const columns = palaceColumns(resp)
   if (!columns) return null
   return (
-    <div data-testid="bazi-palace-table">
+    <div data-testid="bazi-palace-table" style={tableColumns(columns)}>
       <LabeledRow label="" cells={columns.map(headerCell)} />
       {pillarRows(resp, columns, colors, null)}
     </div>
   )
 }
 
+/** The text of a timeline slot, in its look (and a colour of its own where it has one). */
+interface SlotText {
+  text: string
+  look: string
+  color?: string
+}
+
+/**
+ * A slot centring its text; the text is the slot's own content (the browser wraps it in a box of its
+ * own), so a slot is one element.
+ */
+function slot(box: string, { text, look, color }: SlotText) {
+  return (
+    <div className={color === undefined ? `${box} ${look}` : tinted(`${box} ${look}`, color)}>{text}</div>
+  )
+}
+
 /** A timeline column's five slots: its head, a rule, the ganzhi, the ten god and the nayin. */
-function slots(head: ReactNode, ganzhi: ReactNode, tenGod: ReactNode, nayin: ReactNode) {
+function slots(head: SlotText, ganzhi: SlotText, tenGod: SlotText, nayin: SlotText) {
   return (
     <>
-      <div style={SLOT_HEAD}>{head}</div>
-      <div style={S.slotRule} />
-      <div style={SLOT_GANZHI}>{ganzhi}</div>
-      <div style={SLOT_LINE}>{tenGod}</div>
-      <div style={SLOT_LINE}>{nayin}</div>
+      {slot(SLOT_HEAD, head)}
+      <div className={S.slotRule} />
+      {slot(SLOT_GANZHI, ganzhi)}
+      {slot(SLOT_LINE, tenGod)}
+      {slot(SLOT_LINE, nayin)}
     </>
   )
 }
@@ -264,23 +288,23 @@ function Timeline({
   entries: TimelineEntry[]
   luckCycles: boolean
 }) {
-  const label = (t: string) => <span style={S.secondary}>{t}</span>
+  const label = (text: string): SlotText => ({ text, look: S.secondary })
   return (
     <div data-testid={luckCycles ? 'bazi-timeline-dayun' : 'bazi-timeline-liunian'}>
-      <div style={S.timelineTitle}>{title}</div>
-      <div style={S.timeline}>
-        <div style={S.timelineLabels}>
+      <div className={S.timelineTitle}>{title}</div>
+      <div className={S.timeline}>
+        <div className={S.timelineLabels}>
           {slots(label(luckCycles ? '起运' : '年份'), label('干支'), label('十神'), label('纳音'))}
         </div>
-        <div style={S.timelineScroll}>
+        <div className={S.timelineScroll}>
           {entries.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries in the document's order
-            <div key={i} style={S.timelineColumn}>
+            <div key={i} className={S.timelineColumn}>
               {slots(
-                <span style={S.secondary}>{e.head}</span>,
-                <span style={S.ganzhi}>{e.ganzhi}</span>,
-                <span style={{ ...S.small, color: shishen(e.shishen) }}>{e.shishen}</span>,
-                <span style={{ ...S.tiny, color: wuxing(nayinElement(e.nayin)) }}>{e.nayin}</span>,
+                label(e.head),
+                { text: e.ganzhi, look: S.ganzhi },
+                { text: e.shishen, look: S.small, color: shishen(e.shishen) },
+                { text: e.nayin, look: S.tiny, color: wuxing(nayinElement(e.nayin)) },
               )}
             </div>
           ))}
@@ -294,7 +318,7 @@ function DayunLiunian({ resp }: { resp: BaziFullResponse }) {
   const dayun = timelineEntries(resp.dayun, true)
   const liunian = timelineEntries(resp.liunian, false)
   if (resp.dayun.length === 0 && resp.liunian.length === 0)
-    return <div style={S.none}>（无大运/流年数据，需提供性别）</div>
+    return <div className={S.none}>（无大运/流年数据，需提供性别）</div>
   return (
     <div>
       {resp.dayun.length > 0 ? <Timeline title="大运" entries={dayun} luckCycles /> : null}
@@ -310,6 +334,7 @@ export function BaziFullCards({ baziFull }: { baziFull: JsonMap }) {
   const resp = new BaziFullResponse(baziFull)
   return (
     <div data-testid="bazi-full-cards" style={colorProperties(colors)}>
+      {LOOKS.sheet}
       <MainTable resp={resp} colors={colors} />
       <Gap />
       <PalaceTable resp={resp} colors={colors} />

@@ -1,10 +1,8 @@
 import { useTheme } from '@mui/material'
 import { memo } from 'react'
 import type { JsonMap } from '../../models/chart-result'
-import type { StarChartColors } from '../../theme/app-theme'
 import {
   CORNER_RADIUS,
-  cssColor,
   LabelRow,
   PanelBody,
   PanelDivider,
@@ -13,6 +11,7 @@ import {
   SPACE,
   usePanelColors,
 } from '../../widgets/panel-kit'
+import { defineLooks } from '../../widgets/panel-looks'
 import { BaziFullCards } from './panel-sizhu-cards'
 import { type DayunLine, type SizhuItem, sizhuContent } from './panel-sizhu-model'
 
@@ -28,16 +27,30 @@ export interface PanelSizhuProps {
   baziFull: JsonMap | null
 }
 
-/** Four texts side by side, each centred in a quarter of the width. */
-function PillarRow({ texts, color, size }: { texts: readonly string[]; color: number; size: number }) {
+const LOOKS = defineLooks('sz', {
+  pillarRow: { display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)' },
+  pillarPrimary: { color: 'var(--pk-primary)' },
+  pillarSecondary: { color: 'var(--pk-secondary)' },
+  pillar: { textAlign: 'center', lineHeight: 1.5 },
+  pillarLarge: { fontSize: 22, fontWeight: 600 },
+  pillarSmall: { fontSize: 12, fontWeight: 400 },
+  pillars: { margin: `${0.5 * SPACE}px 0` },
+  gender: { marginTop: SPACE, fontSize: 13, fontWeight: 600, color: 'var(--pk-secondary)' },
+  dayunTitle: { fontSize: 14, fontWeight: 600, marginBottom: 0.5 * SPACE, color: 'var(--pk-secondary)' },
+  dayunLine: { display: 'flex', gap: 1.5 * SPACE, fontSize: 13, lineHeight: 1.7, color: 'var(--pk-primary)' },
+  dayunAge: { minWidth: 40, color: 'var(--pk-secondary)' },
+  dayunYear: { marginLeft: 'auto', color: 'var(--pk-dim)' },
+})
+
+/** Four texts side by side, each centred in a quarter of the width: the pillars large, their nayin small. */
+function PillarRow({ texts, large }: { texts: readonly string[]; large: boolean }) {
+  const { cls } = LOOKS
+  const cell = `${cls.pillar} ${large ? cls.pillarLarge : cls.pillarSmall}`
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', color: cssColor(color) }}>
+    <div className={`${cls.pillarRow} ${large ? cls.pillarPrimary : cls.pillarSecondary}`}>
       {texts.map((t, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: the four pillars in their fixed order
-          key={i}
-          style={{ textAlign: 'center', fontSize: size, lineHeight: 1.5, fontWeight: size > 16 ? 600 : 400 }}
-        >
+        // biome-ignore lint/suspicious/noArrayIndexKey: the four pillars in their fixed order
+        <div key={i} className={cell}>
           {t}
         </div>
       ))}
@@ -45,8 +58,9 @@ function PillarRow({ texts, color, size }: { texts: readonly string[]; color: nu
   )
 }
 
-function DayunCard({ title, lines, colors }: { title: string; lines: DayunLine[]; colors: StarChartColors }) {
+function DayunCard({ title, lines }: { title: string; lines: DayunLine[] }) {
   const theme = useTheme()
+  const { cls } = LOOKS
   return (
     <div
       data-testid="sizhu-dayun"
@@ -57,64 +71,40 @@ function DayunCard({ title, lines, colors }: { title: string; lines: DayunLine[]
         padding: `${SPACE}px ${1.5 * SPACE}px`,
       }}
     >
-      <div
-        style={{
-          fontSize: 14,
-          fontWeight: 600,
-          marginBottom: 0.5 * SPACE,
-          color: cssColor(colors.textSecondary),
-        }}
-      >
-        {title}
-      </div>
+      <div className={cls.dayunTitle}>{title}</div>
       {lines.map((l, i) => (
-        <div
-          // biome-ignore lint/suspicious/noArrayIndexKey: the cycles in the document's order
-          key={i}
-          style={{
-            display: 'flex',
-            gap: 1.5 * SPACE,
-            fontSize: 13,
-            lineHeight: 1.7,
-            color: cssColor(colors.textPrimary),
-          }}
-        >
-          <div style={{ minWidth: 40, color: cssColor(colors.textSecondary) }}>{l.age}</div>
+        // biome-ignore lint/suspicious/noArrayIndexKey: the cycles in the document's order
+        <div key={i} className={cls.dayunLine}>
+          <div className={cls.dayunAge}>{l.age}</div>
           <div>{l.ganzhi}</div>
-          <div style={{ marginLeft: 'auto', color: cssColor(colors.textDim) }}>{l.year}</div>
+          <div className={cls.dayunYear}>{l.year}</div>
         </div>
       ))}
     </div>
   )
 }
 
-function Item({ item, colors }: { item: SizhuItem; colors: StarChartColors }) {
+function Item({ item }: { item: SizhuItem }) {
   switch (item.kind) {
     case 'title':
-      return <PanelTitle text={item.text} colors={colors} />
+      return <PanelTitle text={item.text} />
     case 'row':
-      return <LabelRow label={item.label} value={item.value} colors={colors} />
+      return <LabelRow label={item.label} value={item.value} />
     case 'divider':
       return <PanelDivider />
     case 'gender':
-      return (
-        <div
-          style={{ marginTop: SPACE, fontSize: 13, fontWeight: 600, color: cssColor(colors.textSecondary) }}
-        >
-          {item.text}
-        </div>
-      )
+      return <div className={LOOKS.cls.gender}>{item.text}</div>
     case 'pillars':
       return (
-        <div data-testid="sizhu-pillars" style={{ margin: `${0.5 * SPACE}px 0` }}>
-          <PillarRow texts={item.pillars} color={colors.textPrimary} size={22} />
-          <PillarRow texts={item.nayin} color={colors.textSecondary} size={12} />
+        <div data-testid="sizhu-pillars" className={LOOKS.cls.pillars}>
+          <PillarRow texts={item.pillars} large />
+          <PillarRow texts={item.nayin} large={false} />
         </div>
       )
     case 'dayun':
-      return <DayunCard title={item.title} lines={item.lines} colors={colors} />
+      return <DayunCard title={item.title} lines={item.lines} />
     case 'subtitle':
-      return <PanelSubtitle text={item.text} colors={colors} />
+      return <PanelSubtitle text={item.text} />
     case 'fullCards':
       return <BaziFullCards baziFull={item.baziFull} />
   }
@@ -125,10 +115,11 @@ export const PanelSizhu = memo(function PanelSizhu(props: PanelSizhuProps) {
   const { colors } = usePanelColors()
   const items = sizhuContent(props)
   return (
-    <PanelBody testId="panel-sizhu">
+    <PanelBody testId="panel-sizhu" colors={colors}>
+      {LOOKS.sheet}
       {items.map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the items are rebuilt in one fixed order
-        <Item key={i} item={item} colors={colors} />
+        <Item key={i} item={item} />
       ))}
     </PanelBody>
   )
