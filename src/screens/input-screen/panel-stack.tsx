@@ -22,6 +22,7 @@ import type { ApiService } from '../../services/api-service'
 import type { InputScreenState } from './input-screen-state'
 import { panelArguments } from './panel-arguments'
 import { PANELS, type PanelId } from './panel-ids'
+import { PanelSlot } from './panel-slot'
 
 /** The view of each slot of the stack. */
 export interface PanelViews {
@@ -62,27 +63,6 @@ export const panelViews: PanelViews = {
   admin_review: PanelAdminReview,
   settings: SettingsPanel,
   about: AboutPanel,
-}
-
-function Slot({ id, shown, children }: { id: PanelId; shown: boolean; children: ReactNode }) {
-  // Hidden panels stay laid out (only invisible), so their scroll positions and state survive a switch.
-  return (
-    <Box
-      data-panel={id}
-      aria-hidden={!shown}
-      inert={!shown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        visibility: shown ? 'inherit' : 'hidden',
-        pointerEvents: shown ? 'auto' : 'none',
-      }}
-    >
-      {children}
-    </Box>
-  )
 }
 
 /**
@@ -126,9 +106,9 @@ export function PanelStack({
   return (
     <Box data-testid="panel-stack" sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {PANELS.map((p) => (
-        <Slot key={p.id} id={p.id} shown={p.id === active}>
+        <PanelSlot key={p.id} id={p.id} shown={p.id === active}>
           {content[p.id]}
-        </Slot>
+        </PanelSlot>
       ))}
     </Box>
   )
