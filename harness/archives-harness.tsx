@@ -118,7 +118,7 @@ export function ArchivesHarness() {
     <StrictMode>
       <ThemeProvider theme={themeFor('light')}>
         <CssBaseline />
-        <PanelSlot id="archives" shown={shown}>
+        <PanelSlot id="archives" shown={shown} keptPainted>
           <PanelView state={state} />
         </PanelSlot>
       </ThemeProvider>

@@ -66,6 +66,12 @@ export const panelViews: PanelViews = {
 }
 
 /**
+ * The panels kept painted while hidden: the case list, whose rows and their texts would otherwise be
+ * painted anew on every opening.
+ */
+const KEPT_PAINTED: ReadonlySet<PanelId> = new Set(['archives'])
+
+/**
  * The side panel: all eleven panels, built on every build and kept in the stack; only the active one is
  * shown. The chart panels show the no-data hint while no chart is held.
  */
@@ -106,7 +112,7 @@ export function PanelStack({
   return (
     <Box data-testid="panel-stack" sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {PANELS.map((p) => (
-        <PanelSlot key={p.id} id={p.id} shown={p.id === active}>
+        <PanelSlot key={p.id} id={p.id} shown={p.id === active} keptPainted={KEPT_PAINTED.has(p.id)}>
           {content[p.id]}
         </PanelSlot>
       ))}
