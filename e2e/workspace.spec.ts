@@ -100,6 +100,57 @@ test('the toggle switches 本命 and 流年 without a request; a settings change
   await snap(page, 'workspace-collapsed')
 })
 
+// The case list stays painted while hidden, the settings are left unpainted: both kinds of hidden panel.
+for (const [hidden, shown] of [
+  ['archives', 'settings'],
+  ['settings', 'archives'],
+] as const) {
+  test(`hidden, the ${hidden} panel takes no tap, focus or Tab; shown again, it takes them`, async ({
+    page,
+  }) => {
+    await openWorkspaceHarness(page)
+    await openSidePanel(page)
+    const before = page.locator(`[data-panel="${hidden}"]`)
+    const after = page.locator(`[data-panel="${shown}"]`)
+    await page.getByTestId(`nav-${hidden}`).click()
+    await expect(before).toHaveAttribute('aria-hidden', 'false')
+    const target = before.locator('input, button').first()
+    await page.getByTestId(`nav-${shown}`).click()
+    await expect(after).toHaveAttribute('aria-hidden', 'false')
+    await expect(before).toBeHidden()
+    await expect(target).toBeHidden()
+
+    const focusedPanel = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-panel]')?.getAttribute('data-panel') ?? null)
+    // Focus asked for by a script or reached by Tab stays out of every hidden panel.
+    await target.evaluate((el: HTMLElement) => el.focus())
+    expect(await focusedPanel()).not.toBe(hidden)
+    const reached = new Set<string | null>()
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab')
+      reached.add(await focusedPanel())
+    }
+    expect([...reached].filter((p) => p !== null && p !== shown)).toEqual([])
+    expect(reached).toContain(shown)
+
+    // A tap where the hidden panel's first control lay reaches the panel shown, or nothing of the stack.
+    const box = (await page.getByTestId('panel-stack').boundingBox())!
+    const hit = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x!, y!)?.closest('[data-panel]')?.getAttribute('data-panel') ?? null,
+      [box.x + box.width / 2, box.y + 40],
+    )
+    expect(hit === null || hit === shown).toBe(true)
+
+    await page.getByTestId(`nav-${hidden}`).click()
+    await expect(target).toBeVisible()
+    await expect(async () => {
+      await target.focus()
+      expect(await focusedPanel()).toBe(hidden)
+    }).toPass()
+  })
+}
+
 test('排盘 at the default place asks for the place first; a lost connection offers 重试 and stays', async ({
   page,
   standIn,

@@ -4,13 +4,14 @@
  * and shows on `window.__archives.open()`.
  */
 import { CssBaseline, ThemeProvider } from '@mui/material'
-import { StrictMode, useEffect, useState } from 'react'
+import { memo, StrictMode, useEffect, useState } from 'react'
 import { flushSync } from 'react-dom'
 import { ChangeNotifier } from '../src/core/change-notifier'
 import { messenger } from '../src/core/messenger'
 import { ArchivesView } from '../src/features/archive/panel-archives'
 import { PanelArchivesState } from '../src/features/archive/panel-archives-state'
 import { MemoryFolder } from '../src/platform/memory/memory-folder'
+import { PanelSlot } from '../src/screens/input-screen/panel-slot'
 import { type ArchiveRecord, ArchiveService, nameOf } from '../src/services/archive-service'
 import { sortByPinyin } from '../src/services/pinyin-initials'
 import { themeFor } from '../src/theme/material-themes'
@@ -24,7 +25,7 @@ declare global {
        * taken, once the list is laid out and a frame has passed.
        */
       load(): Promise<number>
-      /** Shows the hidden panel as the panel stack does; the time to its painted frame. */
+      /** Shows the hidden panel through the panel stack's slot; the time to its painted frame. */
       open(): Promise<number>
       /** Applies a search at once: the filter alone, and the filter with its rendering. */
       search(query: string): { filter: number; rendered: number }
@@ -63,6 +64,9 @@ function afterFrame(): Promise<void> {
     }),
   )
 }
+
+/** The panel as the stack holds it: a switch renders its slot again, not the panel inside. */
+const PanelView = memo(ArchivesView)
 
 export function ArchivesHarness() {
   const [state] = useState(() => {
@@ -114,9 +118,9 @@ export function ArchivesHarness() {
     <StrictMode>
       <ThemeProvider theme={themeFor('light')}>
         <CssBaseline />
-        <div style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}>
-          <ArchivesView state={state} />
-        </div>
+        <PanelSlot id="archives" shown={shown} keptPainted>
+          <PanelView state={state} />
+        </PanelSlot>
       </ThemeProvider>
     </StrictMode>
   )

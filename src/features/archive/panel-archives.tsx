@@ -485,12 +485,19 @@ export function useArchivesEnv(): () => PanelArchivesEnv {
   })
 }
 
-/** The workspace's 星案 panel. */
-export function PanelArchives({ apiService, onCaseSelected, logTag }: PanelArchivesProps) {
+/**
+ * The workspace's 星案 panel. The stack renders it again only when its arguments change, not on every
+ * switch between panels.
+ */
+export const PanelArchives = memo(function PanelArchives({
+  apiService,
+  onCaseSelected,
+  logTag,
+}: PanelArchivesProps) {
   const makeEnv = useArchivesEnv()
   const args = { apiService, onCaseSelected, logTag }
   const state = useViewState(() => new PanelArchivesState(makeEnv(), args))
   state.setArgs(args)
   useEffect(() => state.start(), [state])
   return <ArchivesView state={state} />
-}
+})

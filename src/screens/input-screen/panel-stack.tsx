@@ -22,6 +22,7 @@ import type { ApiService } from '../../services/api-service'
 import type { InputScreenState } from './input-screen-state'
 import { panelArguments } from './panel-arguments'
 import { PANELS, type PanelId } from './panel-ids'
+import { PanelSlot } from './panel-slot'
 
 /** The view of each slot of the stack. */
 export interface PanelViews {
@@ -64,26 +65,11 @@ export const panelViews: PanelViews = {
   about: AboutPanel,
 }
 
-function Slot({ id, shown, children }: { id: PanelId; shown: boolean; children: ReactNode }) {
-  // Hidden panels stay laid out (only invisible), so their scroll positions and state survive a switch.
-  return (
-    <Box
-      data-panel={id}
-      aria-hidden={!shown}
-      inert={!shown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        visibility: shown ? 'inherit' : 'hidden',
-        pointerEvents: shown ? 'auto' : 'none',
-      }}
-    >
-      {children}
-    </Box>
-  )
-}
+/**
+ * The panels kept painted while hidden: the case list, whose rows and their texts would otherwise be
+ * painted anew on every opening.
+ */
+const KEPT_PAINTED: ReadonlySet<PanelId> = new Set(['archives'])
 
 /**
  * The side panel: all eleven panels, built on every build and kept in the stack; only the active one is
@@ -126,9 +112,9 @@ export function PanelStack({
   return (
     <Box data-testid="panel-stack" sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {PANELS.map((p) => (
-        <Slot key={p.id} id={p.id} shown={p.id === active}>
+        <PanelSlot key={p.id} id={p.id} shown={p.id === active} keptPainted={KEPT_PAINTED.has(p.id)}>
           {content[p.id]}
-        </Slot>
+        </PanelSlot>
       ))}
     </Box>
   )

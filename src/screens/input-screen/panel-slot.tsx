@@ -1,0 +1,57 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
+import { afterNextFrame } from '../../widgets/after-frame'
+import type { PanelId } from './panel-ids'
+
+/** Where every slot lies: over the whole stack, scrolling by itself. */
+const SLOT_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  overflowX: 'hidden',
+} as const
+
+/**
+ * Whether a slot takes input: a hidden one at once takes none. A shown one that stayed painted takes it
+ * once its first frame is on screen, so that showing it does not also restyle everything in it within
+ * that frame; any other takes it at once, as its showing restyles it anyway.
+ */
+function useTakesInput(shown: boolean, keptPainted: boolean): boolean {
+  const [ready, setReady] = useState(shown)
+  useEffect(() => {
+    if (!shown) {
+      setReady(false)
+      return
+    }
+    return afterNextFrame(() => setReady(true))
+  }, [shown])
+  return shown && (ready || !keptPainted)
+}
+
+/**
+ * One panel of the stack. A hidden panel stays laid out, so its scroll positions and state survive a
+ * switch. One `keptPainted` is also still painted, only scaled to nothing, so showing it again changes
+ * one transform instead of painting all it holds; every other is left unpainted, since what stays painted
+ * is composited again in every frame that repaints anything on the page. Hidden, a panel takes no input
+ * or focus and is left out of the accessibility tree.
+ */
+export function PanelSlot({
+  id,
+  shown,
+  keptPainted = false,
+  children,
+}: {
+  id: PanelId
+  shown: boolean
+  keptPainted?: boolean
+  children: ReactNode
+}) {
+  const takesInput = useTakesInput(shown, keptPainted)
+  const look: CSSProperties = keptPainted
+    ? { transform: shown ? 'scale(1)' : 'scale(0)' }
+    : { visibility: shown ? 'inherit' : 'hidden', pointerEvents: shown ? 'auto' : 'none' }
+  return (
+    <div data-panel={id} aria-hidden={!shown} inert={!takesInput} style={{ ...SLOT_STYLE, ...look }}>
+      {children}
+    </div>
+  )
+}
