@@ -50,14 +50,20 @@ function measurePanel(cpu: CpuSpeed): Promise<PanelTimes> {
     await page.evaluate(() => {
       window.__scrollLatencies = []
       const list = document.querySelector('[data-testid="archive-list"]')!
-      list.addEventListener('scroll', () => {
-        const t0 = performance.now()
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => window.__scrollLatencies!.push(performance.now() - t0)
-          channel.port2.postMessage(0)
-        })
-      })
+      // Captured on the way down, so the step is timed from before the list's own scroll listener
+      // renders the rows it brings on screen.
+      list.addEventListener(
+        'scroll',
+        () => {
+          const t0 = performance.now()
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => window.__scrollLatencies!.push(performance.now() - t0)
+            channel.port2.postMessage(0)
+          })
+        },
+        { capture: true },
+      )
     })
     for (let i = 0; i < SCROLL_STEPS; i++) {
       // 120 px a frame, a fast fling (7,200 px a second): every step brings new rows on screen.
