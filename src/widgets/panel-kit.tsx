@@ -69,11 +69,12 @@ const KIT = defineLooks(
     divider: { margin: `${SPACE}px 0`, flexShrink: 0, borderWidth: '0 0 thin', borderStyle: 'solid' },
     fitCell: { width: '100%', minWidth: 0, textAlign: 'center' },
     fitText: {
-      display: 'inline-block',
       whiteSpace: 'nowrap',
       fontSize: 'min(var(--fit-size), calc(var(--fit-cell) * var(--fit-share) / 100))',
       lineHeight: 'var(--fit-line)',
     },
+    // An empty text still holds its line, and so the row's height, as a box of its own.
+    fitBlank: { display: 'inline-block' },
   },
   ['--fit-cell'],
 )
@@ -168,13 +169,16 @@ export function fitRow(size: number, color: ArgbColor | string): CSSProperties {
 /**
  * A text on one line that shrinks below its row's size where its cell is too narrow, instead of
  * wrapping; within a `fitTable`, in a `fitRow`. The browser fits the text to the cell's width without
- * a measuring pass.
+ * a measuring pass. The text stays inline in its cell's line, with no formatting context of its own to
+ * lay out.
  */
 export function FitText({ text }: { text: string }) {
   const em = Math.max(1, emWidth(text))
   return (
     <div className={KIT.cls.fitCell}>
-      <span className={`${KIT.cls.fitText} ${lookClass(`--fit-share:${(100 / em).toFixed(2)}`)}`}>
+      <span
+        className={`${KIT.cls.fitText}${text === '' ? ` ${KIT.cls.fitBlank}` : ''} ${lookClass(`--fit-share:${(100 / em).toFixed(2)}`)}`}
+      >
         {text}
       </span>
     </div>
