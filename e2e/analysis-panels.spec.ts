@@ -67,3 +67,16 @@ test('the four-pillars, transformations and aspects panels show natal, transit-y
     })
   }
 })
+
+test('a transformations row without any name is as tall as one with names', async ({ page }) => {
+  // The lingfan chart has no natal transformations; its transit year has them.
+  await page.goto('/harness/index.html?page=panels&panel=huayao&chart=lingfan&liunian=1')
+  await expect(page.getByTestId('huayao-liunian')).toContainText('文星')
+  const heights = (table: string) =>
+    page
+      .getByTestId(table)
+      .evaluate((el) => Array.from(el.children, (row) => row.getBoundingClientRect().height).slice(1, 3))
+  const blank = await heights('huayao-natal')
+  expect(blank[0]).toBeGreaterThan(20)
+  expect(blank).toEqual(await heights('huayao-liunian'))
+})

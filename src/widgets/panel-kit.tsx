@@ -32,47 +32,52 @@ export function hintColor(theme: Theme): string {
 /** The toolkit's spacing unit, in pixels: the panels' margins are multiples of it. */
 export const SPACE = 8
 
-const KIT = defineLooks('pk', {
-  body: { padding: 1.5 * SPACE, boxSizing: 'border-box', width: '100%', minWidth: 0 },
-  title: {
-    margin: 0,
-    marginBottom: SPACE,
-    fontSize: 17,
-    fontWeight: 700,
-    lineHeight: 1.4,
-    color: 'var(--pk-secondary)',
+const KIT = defineLooks(
+  'pk',
+  {
+    body: { padding: 1.5 * SPACE, boxSizing: 'border-box', width: '100%', minWidth: 0 },
+    title: {
+      margin: 0,
+      marginBottom: SPACE,
+      fontSize: 17,
+      fontWeight: 700,
+      lineHeight: 1.4,
+      color: 'var(--pk-secondary)',
+    },
+    subtitle: {
+      margin: `${0.75 * SPACE}px 0`,
+      fontSize: 14,
+      fontWeight: 600,
+      lineHeight: 1.4,
+      color: 'var(--pk-secondary)',
+    },
+    row: {
+      display: 'flex',
+      alignItems: 'baseline',
+      padding: `${0.375 * SPACE}px 0`,
+      fontSize: 13,
+      lineHeight: 1.5,
+    },
+    rowLabel: { width: 44, flexShrink: 0, color: 'var(--pk-secondary)' },
+    rowValue: {
+      flex: 1,
+      minWidth: 0,
+      color: 'var(--pk-primary)',
+      overflowWrap: 'anywhere',
+      whiteSpace: 'pre-wrap',
+    },
+    divider: { margin: `${SPACE}px 0`, flexShrink: 0, borderWidth: '0 0 thin', borderStyle: 'solid' },
+    fitCell: { width: '100%', minWidth: 0, textAlign: 'center' },
+    fitText: {
+      whiteSpace: 'nowrap',
+      fontSize: 'min(var(--fit-size), calc(var(--fit-cell) * var(--fit-share) / 100))',
+      lineHeight: 'var(--fit-line)',
+    },
+    // An empty text still holds its line, and so the row's height, as a box of its own.
+    fitBlank: { display: 'inline-block' },
   },
-  subtitle: {
-    margin: `${0.75 * SPACE}px 0`,
-    fontSize: 14,
-    fontWeight: 600,
-    lineHeight: 1.4,
-    color: 'var(--pk-secondary)',
-  },
-  row: {
-    display: 'flex',
-    alignItems: 'baseline',
-    padding: `${0.375 * SPACE}px 0`,
-    fontSize: 13,
-    lineHeight: 1.5,
-  },
-  rowLabel: { width: 44, flexShrink: 0, color: 'var(--pk-secondary)' },
-  rowValue: {
-    flex: 1,
-    minWidth: 0,
-    color: 'var(--pk-primary)',
-    overflowWrap: 'anywhere',
-    whiteSpace: 'pre-wrap',
-  },
-  divider: { margin: `${SPACE}px 0`, flexShrink: 0, borderWidth: '0 0 thin', borderStyle: 'solid' },
-  fitCell: { width: '100%', minWidth: 0, textAlign: 'center' },
-  fitText: {
-    display: 'inline-block',
-    whiteSpace: 'nowrap',
-    fontSize: 'min(var(--fit-size), calc(var(--fit-cell) * var(--fit-share) / 100))',
-    lineHeight: 'var(--fit-line)',
-  },
-})
+  ['--fit-cell'],
+)
 
 /**
  * The panel's content with its even inner margin; the stack's slot scrolls it. The chart colour set
@@ -144,12 +149,17 @@ export function emWidth(text: string): number {
  * browser resolve the cells' sizes in one pass.
  */
 export function fitTable(cellWidth: string): CSSProperties {
-  return { containerType: 'inline-size', '--fit-cell': `calc(${cellWidth})` } as CSSProperties
+  return { containerType: 'inline-size', '--fit-cell-width': `calc(${cellWidth})` } as CSSProperties
 }
 
-/** The looks of a row of fitted texts: their size where they fit, and their colour. */
+/**
+ * The looks of a row of fitted texts, a child of their `fitTable`: their size where they fit, and their
+ * colour. The row resolves the table's cell width to pixels for its texts (within the table, where its
+ * `cqw` are the table's).
+ */
 export function fitRow(size: number, color: ArgbColor | string): CSSProperties {
   return {
+    '--fit-cell': 'var(--fit-cell-width)',
     '--fit-size': `${size}px`,
     '--fit-line': `${Math.round(size * 1.5)}px`,
     color: typeof color === 'number' ? cssColor(color) : color,
@@ -159,13 +169,16 @@ export function fitRow(size: number, color: ArgbColor | string): CSSProperties {
 /**
  * A text on one line that shrinks below its row's size where its cell is too narrow, instead of
  * wrapping; within a `fitTable`, in a `fitRow`. The browser fits the text to the cell's width without
- * a measuring pass.
+ * a measuring pass. The text stays inline in its cell's line, with no formatting context of its own to
+ * lay out.
  */
 export function FitText({ text }: { text: string }) {
   const em = Math.max(1, emWidth(text))
   return (
     <div className={KIT.cls.fitCell}>
-      <span className={`${KIT.cls.fitText} ${lookClass(`--fit-share:${(100 / em).toFixed(2)}`)}`}>
+      <span
+        className={`${KIT.cls.fitText}${text === '' ? ` ${KIT.cls.fitBlank}` : ''} ${lookClass(`--fit-share:${(100 / em).toFixed(2)}`)}`}
+      >
         {text}
       </span>
     </div>

@@ -58,10 +58,19 @@ export interface Looks<K extends string> {
   readonly sheet: ReactElement
 }
 
-/** The looks `defs` under class names `<name>-<key>`. */
-export function defineLooks<K extends string>(name: string, defs: Record<K, CSSProperties>): Looks<K> {
+/**
+ * The looks `defs` under class names `<name>-<key>`. The custom properties `lengths` become inherited
+ * lengths: each element declaring one resolves it to pixels once, and its descendants take the pixels
+ * rather than the expression (where that names container units, every descendant using it would resolve
+ * it again, each with a style of its own).
+ */
+export function defineLooks<K extends string>(
+  name: string,
+  defs: Record<K, CSSProperties>,
+  lengths: readonly `--${string}`[] = [],
+): Looks<K> {
   const cls = {} as Record<K, string>
-  const rules: string[] = []
+  const rules = lengths.map((p) => `@property ${p}{syntax:'<length>';inherits:true;initial-value:0px}`)
   for (const key of Object.keys(defs) as K[]) {
     cls[key] = `${name}-${key}`
     rules.push(`.${name}-${key}{${cssDeclarations(defs[key])}}`)
