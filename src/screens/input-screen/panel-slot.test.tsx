@@ -55,3 +55,32 @@ describe('a slot of the panel stack', () => {
     expect(inert(element(container))).toBe(false)
   })
 })
+
+function Content({ text, renders }: { text: string; renders: string[] }) {
+  renders.push(text)
+  return <p>{text}</p>
+}
+
+describe('what a slot shows', () => {
+  const content = (shown: boolean, text: string, renders: string[]) => (
+    <PanelSlot id="summary" shown={shown}>
+      <Content text={text} renders={renders} />
+    </PanelSlot>
+  )
+
+  it('is held while hidden and current from the moment it is shown, and follows every change while shown', () => {
+    const renders: string[] = []
+    const { container, rerender } = render(content(false, '甲', renders))
+    rerender(content(false, '乙', renders))
+    rerender(content(false, '丙', renders))
+    expect(renders).toEqual(['甲'])
+    rerender(content(true, '丁', renders))
+    expect(container.textContent).toBe('丁')
+    rerender(content(true, '戊', renders))
+    expect(container.textContent).toBe('戊')
+    // Hiding is itself shown: the last render before the hold has what was current then.
+    rerender(content(false, '己', renders))
+    expect(container.textContent).toBe('己')
+    expect(renders).toEqual(['甲', '丁', '戊', '己'])
+  })
+})

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
+import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react'
 import { afterNextFrame } from '../../widgets/after-frame'
 import type { PanelId } from './panel-ids'
 
@@ -28,6 +28,18 @@ function useTakesInput(shown: boolean, keptPainted: boolean): boolean {
 }
 
 /**
+ * A hidden panel's content, left as it was while the panel stays hidden: the workspace renders again at
+ * every change of what it holds, and what nobody sees need not follow. It renders with what is current
+ * as soon as it is shown, and its own state holders still render it as they change.
+ */
+const HeldWhileHidden = memo(
+  function HeldWhileHidden({ children }: { shown: boolean; children: ReactNode }) {
+    return children
+  },
+  (before, after) => !before.shown && !after.shown,
+)
+
+/**
  * One panel of the stack. A hidden panel stays laid out, so its scroll positions and state survive a
  * switch. One `keptPainted` is also still painted, only scaled to nothing, so showing it again changes
  * one transform instead of painting all it holds; every other is left unpainted, since what stays painted
@@ -51,7 +63,7 @@ export function PanelSlot({
     : { visibility: shown ? 'inherit' : 'hidden', pointerEvents: shown ? 'auto' : 'none' }
   return (
     <div data-panel={id} aria-hidden={!shown} inert={!takesInput} style={{ ...SLOT_STYLE, ...look }}>
-      {children}
+      <HeldWhileHidden shown={shown}>{children}</HeldWhileHidden>
     </div>
   )
 }
