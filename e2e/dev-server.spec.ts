@@ -45,7 +45,7 @@ function stop(child: ChildProcess): Promise<void> {
 /** `vite` as `npm start` runs it, on a free port, with this worker's stand-in behind it. */
 const test = base.extend<object, { devServer: string }>({
   devServer: [
-    async ({ standIn }, use) => {
+    async ({ standIn }, use, workerInfo) => {
       const standInPort = new URL(standIn.url).port
       let child: ChildProcess | null = null
       let url = ''
@@ -68,7 +68,9 @@ const test = base.extend<object, { devServer: string }>({
               ...process.env,
               STAND_IN_PORT: standInPort,
               VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-              VITE_CACHE_DIR: 'node_modules/.vite-browser-tests',
+              // A cache of its own for each worker's server: servers starting together over one cache
+              // replace each other's prepared dependencies while their pages still load the old ones.
+              VITE_CACHE_DIR: `node_modules/.vite-browser-tests-${workerInfo.parallelIndex}`,
             },
             stdio: ['ignore', 'ignore', 'inherit'],
           },
