@@ -3,6 +3,7 @@ import lingfanFixture from '../../fixtures/charts/lingfan.json' with { type: 'js
 import liunianFixture from '../../fixtures/charts/liunian.json' with { type: 'json' }
 import natalFixture from '../../fixtures/charts/natal.json' with { type: 'json' }
 import { setLogSink } from '../core/logger'
+import { type Deferred, deferred } from '../core/test-support/deferred'
 import {
   ChartRequest,
   type ChartRequestFields,
@@ -26,21 +27,6 @@ function deepFreeze<T>(v: T): T {
 /** A fresh, deep-frozen copy of a fixture, with an extra top-level mark to tell charts apart. */
 function frozen(doc: unknown, extra: Record<string, unknown> = {}): JsonMap {
   return deepFreeze({ ...structuredClone(doc as JsonMap), ...extra })
-}
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve(v: T): void
-  reject(e: unknown): void
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((a, b) => {
-    resolve = a
-    reject = b
-  })
-  return { promise, resolve, reject }
 }
 
 /** An ApiService stand-in whose chart answers the test hands out one by one, in any order. */

@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '../core/test-support/deferred'
 import { LoadingScreenState, PRELOAD_LIMIT_MS } from './loading-screen-state'
-
-function deferred() {
-  let resolve: () => void = () => {}
-  let reject: (e: Error) => void = () => {}
-  const promise = new Promise<void>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
 
 describe('LoadingScreenState', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
   it('is done once both loads are in, or failed', async () => {
-    const cities = deferred()
-    const meanings = deferred()
+    const cities = deferred<void>()
+    const meanings = deferred<void>()
     const onDone = vi.fn()
     const s = new LoadingScreenState(
       { loadCities3Level: () => cities.promise, loadShenshaMeanings: () => meanings.promise },
