@@ -15,8 +15,7 @@ import {
   Typography,
 } from '@mui/material'
 import { alpha, type Theme, useTheme } from '@mui/material/styles'
-import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { navigatorKey } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
 import { useListenable } from '../../core/use-listenable'
@@ -34,6 +33,7 @@ import { useViewState } from '../../widgets/use-view-state'
 import { LoginDialog } from '../account'
 import { archiveDetailRows, displayName, notesOf, rowSubtitle } from './archive-detail'
 import { type PanelArchivesEnv, PanelArchivesState, type TransferProgress } from './panel-archives-state'
+import { useRowWindow } from './row-window'
 
 /** The case-archive panel; it keeps its own state in the stack. */
 export interface PanelArchivesProps {
@@ -213,8 +213,8 @@ function ArchiveList({ state, cases }: { state: PanelArchivesState; cases: reado
 }
 
 /**
- * The rows on screen of the list that scrolls in `area`. Every scroll step renders this alone, not the
- * scroll area and its pull around it.
+ * The rows on and near the screen of the list that scrolls in `area`. Moving them renders this alone,
+ * not the scroll area and its pull around it.
  */
 function ArchiveRows({
   state,
@@ -225,31 +225,28 @@ function ArchiveRows({
   cases: readonly ArchiveRecord[]
   area: HTMLDivElement | null
 }) {
-  const virtualizer = useVirtualizer({
-    count: cases.length,
-    getScrollElement: () => area,
-    estimateSize: () => ARCHIVE_ROW_HEIGHT,
-    overscan: 6,
-  })
+  const rows = useRowWindow(area, cases.length, ARCHIVE_ROW_HEIGHT)
+  const made: ReactElement[] = []
+  for (let row = rows.start; row < rows.end; row++) {
+    const record = cases[row]!
+    made.push(
+      <div
+        key={String(record._id ?? row)}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${row * ARCHIVE_ROW_HEIGHT}px)`,
+        }}
+      >
+        <ArchiveRow state={state} record={record} row={row} />
+      </div>,
+    )
+  }
   return (
-    <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const record = cases[item.index]!
-        return (
-          <div
-            key={String(record._id ?? item.index)}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <ArchiveRow state={state} record={record} row={item.index} />
-          </div>
-        )
-      })}
+    <div style={{ height: cases.length * ARCHIVE_ROW_HEIGHT, position: 'relative', width: '100%' }}>
+      {made}
     </div>
   )
 }
