@@ -1,5 +1,5 @@
 import { Box, SvgIcon, type SvgIconProps, Typography } from '@mui/material'
-import { Fragment, type ReactNode } from 'react'
+import { Fragment, memo, type ReactNode } from 'react'
 import { APP_VERSION } from '../../app-version'
 import { config, serverWebRoot } from '../../config'
 import { messenger } from '../../core/messenger'
@@ -103,7 +103,7 @@ const LEGAL_LINKS: ReadonlyArray<readonly [label: string, path: string]> = [
 ]
 
 /** The about panel: version, contacts, filing numbers and links, all from the build's settings. */
-export function AboutPanel({ apiService }: AboutPanelProps) {
+export const AboutPanel = memo(function AboutPanel({ apiService }: AboutPanelProps) {
   const { clipboard, links } = usePlatform()
   const webRoot = serverWebRoot(apiService.baseUrl)
   const version = `v${APP_VERSION}`
@@ -193,7 +193,7 @@ export function AboutPanel({ apiService }: AboutPanelProps) {
       </Box>
     </Box>
   )
-}
+})
 
 /** A small underlined link to one of the legal pages, which open inside the app. */
 function LegalLink({ label, path }: { label: string; path: string }) {

@@ -1,7 +1,7 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess'
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore'
 import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from '@mui/material'
-import { useEffect } from 'react'
+import { memo, useEffect } from 'react'
 import { useListenable } from '../../core/use-listenable'
 import type { ApiService } from '../../services/api-service'
 import { useViewState } from '../../widgets/use-view-state'
@@ -101,7 +101,10 @@ function QueueArea({ state }: { state: PanelAdminReviewState }) {
 }
 
 /** The administrators' review queue of shared cases, in the workspace's panel stack. */
-export function PanelAdminReview({ apiService, shown = false }: PanelAdminReviewProps) {
+export const PanelAdminReview = memo(function PanelAdminReview({
+  apiService,
+  shown = false,
+}: PanelAdminReviewProps) {
   // A bare workspace (tests, harnesses) has no login state and shows an empty queue.
   const auth = useAppAuth()
   const dialogNav = useDialogNavigator()
@@ -157,4 +160,4 @@ export function PanelAdminReview({ apiService, shown = false }: PanelAdminReview
       </Box>
     </Box>
   )
-}
+})

@@ -1,3 +1,4 @@
+import { memo } from 'react'
 import { BirthForm, type BirthFormProps, type BirthFormWorkspace } from './birth-form'
 
 /** The birth data form: it reads and writes the workspace's fields and calls its flows. */
@@ -8,6 +9,6 @@ export interface BirthPanelProps {
 }
 
 /** The workspace's first panel. */
-export function BirthPanel({ state, apiService }: BirthPanelProps) {
+export const BirthPanel = memo(function BirthPanel({ state, apiService }: BirthPanelProps) {
   return <BirthForm workspace={state} apiService={apiService} />
-}
+})

@@ -17,7 +17,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material'
-import { type ChangeEvent, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react'
+import { type ChangeEvent, memo, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react'
 import { navigatorKey } from '../../core/app-navigator'
 import { NavigatorContext } from '../../core/navigator-host'
 import type { TextController } from '../../core/text-controller'
@@ -188,7 +188,7 @@ function SaveMenuButton({ state }: { state: PanelPiduanState }) {
  * The judgement tab: the birth card, the editor over the workspace's notes with the microphone button,
  * the outcome line, 复制 and the save menu (the case archive, the chart image, Word and HTML).
  */
-export function PanelPiduan(props: PanelPiduanProps) {
+export const PanelPiduan = memo(function PanelPiduan(props: PanelPiduanProps) {
   const auth = useAuthProvider()
   const platform = usePlatform()
   const nav = useContext(NavigatorContext)
@@ -264,4 +264,4 @@ export function PanelPiduan(props: PanelPiduanProps) {
       <SaveMenuButton state={state} />
     </Box>
   )
-}
+})

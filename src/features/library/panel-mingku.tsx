@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
-import { type ReactNode, useEffect } from 'react'
+import { memo, type ReactNode, useEffect } from 'react'
 import { navigatorKey } from '../../core/app-navigator'
 import { messenger } from '../../core/messenger'
 import { useRoute } from '../../core/navigator-host'
@@ -489,7 +489,7 @@ function CaseDetail({
  * The public case library (命库): the list with its filters, or the open case. The workspace holds the
  * open case and hands it back on every build, so the panel only reports changes to it.
  */
-export function PanelMingku(props: PanelMingkuProps) {
+export const PanelMingku = memo(function PanelMingku(props: PanelMingkuProps) {
   const auth = useAuthProvider()
   const { preferences } = usePlatform()
   const theme = useTheme()
@@ -533,4 +533,4 @@ export function PanelMingku(props: PanelMingkuProps) {
       </Box>
     </Box>
   )
-}
+})

@@ -31,10 +31,10 @@ function workspaceId(ws: object): number {
 }
 
 /** The settings panel of the workspace's stack. */
-export function SettingsPanel({ state }: SettingsPanelProps) {
+export const SettingsPanel = memo(function SettingsPanel({ state }: SettingsPanelProps) {
   // A new workspace (the strict mode's second mount) gets a panel state of its own.
   return <SettingsPanelBody key={workspaceId(state)} workspace={state} />
-}
+})
 
 function createPanelState(workspace: SettingsWorkspace): SettingsPanelState {
   return new SettingsPanelState({

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../core/change-notifier'
 import { taggedLogger } from '../../core/logger'
 import { messenger as appMessenger, type Messenger } from '../../core/messenger'
 import { TextController } from '../../core/text-controller'
@@ -172,6 +173,11 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
   timeIconPos: Offset | null = null
   iconUpdateScheduled = false
   activePanel: string = 'birth'
+  /**
+   * Told of a switch between side panels while the side panel stays open, instead of every listener of
+   * the workspace: nothing on screen but the navigation column and the panel stack shows the change.
+   */
+  readonly panelSwitches = new ChangeNotifier()
   mingkuDetail: Readonly<Record<string, unknown>> | null = null
   mingkuCaseId: number | null = null
   mingkuDetailLoading = false
@@ -346,6 +352,7 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
     ])
       c.dispose()
     this.transformController.dispose()
+    this.panelSwitches.dispose()
     super.dispose()
   }
 
@@ -452,6 +459,12 @@ export class InputScreenState extends ViewState implements ChartSettings, Reques
 
   goPanel(id: string): void {
     if (this.disposed) return
+    if (!this.panelCollapsed) {
+      if (this.activePanel === id) return
+      this.activePanel = id
+      this.panelSwitches.notifyListeners()
+      return
+    }
     this.activePanel = id
     this.panelCollapsed = false
     this.changed()

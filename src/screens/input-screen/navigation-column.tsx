@@ -1,5 +1,6 @@
 import { alpha, Box, ButtonBase, SvgIcon, useTheme } from '@mui/material'
 import {
+  memo,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -8,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react'
+import { useListenable } from '../../core/use-listenable'
 import { TIME_ICON_SIZE } from '../../features/star-chart'
 import type { InputScreenState } from './input-screen-state'
 import { PANELS } from './panel-ids'
@@ -263,6 +265,20 @@ function ScrollCue({ end, list }: { end: 'top' | 'bottom'; list: RefObject<HTMLE
   )
 }
 
+/** A panel's button; a switch renders again only the two buttons whose look it changes. */
+const PanelButton = memo(function PanelButton({
+  state,
+  id,
+  look,
+}: {
+  state: InputScreenState
+  id: string
+  look: Look
+}) {
+  const label = PANELS.find((x) => x.id === id)!.label
+  return <NavButton label={label} look={look} onClick={() => state.goPanel(id)} testId={`nav-${id}`} />
+})
+
 /**
  * The navigation column: a fixed head with the time icon's slot and the 本命 / 流年 toggle (shown once a
  * chart is held), then the panel buttons, the account button and the collapse button, which scroll. The
@@ -275,21 +291,12 @@ export function NavigationColumn({
   state: InputScreenState
   timeIconSlot?: Ref<HTMLDivElement>
 }) {
+  useListenable(state.panelSwitches)
   const theme = useTheme()
   const hasData = state.hasData
-  const look = (id: string): Look => (id === state.activePanel ? 'selected' : 'plain')
-  const panel = (id: string) => {
-    const p = PANELS.find((x) => x.id === id)!
-    return (
-      <NavButton
-        key={id}
-        label={p.label}
-        look={look(id)}
-        onClick={() => state.goPanel(id)}
-        testId={`nav-${id}`}
-      />
-    )
-  }
+  const panel = (id: string) => (
+    <PanelButton key={id} state={state} id={id} look={id === state.activePanel ? 'selected' : 'plain'} />
+  )
   const floating = state.panelCollapsed
   const list = useRef<HTMLDivElement>(null)
   const cues = useScrollCues(list)

@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material'
 import type { ComponentType, ReactNode } from 'react'
+import { useListenable } from '../../core/use-listenable'
 import type { AboutPanelProps } from '../../features/about'
 import { AboutPanel } from '../../features/about'
 import type { PanelAdminReviewProps } from '../../features/admin'
@@ -84,6 +85,7 @@ export function PanelStack({
   apiService: ApiService
   views?: PanelViews
 }) {
+  useListenable(state.panelSwitches)
   const args = panelArguments(state, apiService)
   const active = PANELS[state.activePanelIndex]!.id
   const V = views
