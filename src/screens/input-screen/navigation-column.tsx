@@ -134,7 +134,13 @@ function ModeLine({ label, active }: { label: string; active: boolean }) {
 }
 
 /** The 本命 / 流年 toggle; the time icon sits just above it. */
-function ModeToggle({ state }: { state: InputScreenState }) {
+const ModeToggle = memo(function ModeToggle({
+  state,
+  liunian,
+}: {
+  state: InputScreenState
+  liunian: boolean
+}) {
   const theme = useTheme()
   return (
     <Box
@@ -146,7 +152,7 @@ function ModeToggle({ state }: { state: InputScreenState }) {
       <ButtonBase
         onClick={() => state.toggleMode()}
         data-testid="mode-toggle"
-        aria-label={state.isLiunianMode ? '流年（切换到本命）' : '本命（切换到流年）'}
+        aria-label={liunian ? '流年（切换到本命）' : '本命（切换到流年）'}
         sx={{
           width: 44,
           height: 40,
@@ -157,21 +163,27 @@ function ModeToggle({ state }: { state: InputScreenState }) {
           justifyContent: 'center',
         }}
       >
-        <ModeLine label="本命" active={!state.isLiunianMode} />
-        <ModeLine label="流年" active={state.isLiunianMode} />
+        <ModeLine label="本命" active={!liunian} />
+        <ModeLine label="流年" active={liunian} />
       </ButtonBase>
     </Box>
   )
-}
+})
 
 /** The collapse / expand button of the side panel. */
-function CollapseButton({ state }: { state: InputScreenState }) {
+const CollapseButton = memo(function CollapseButton({
+  state,
+  collapsed,
+}: {
+  state: InputScreenState
+  collapsed: boolean
+}) {
   const theme = useTheme()
   return (
     <ButtonBase
       onClick={() => state.togglePanelCollapsed()}
       data-testid="panel-collapse"
-      aria-label={state.panelCollapsed ? '展开面板' : '收起面板'}
+      aria-label={collapsed ? '展开面板' : '收起面板'}
       sx={{
         width: 44,
         height: 30,
@@ -183,10 +195,10 @@ function CollapseButton({ state }: { state: InputScreenState }) {
         fontWeight: 600,
       }}
     >
-      {state.panelCollapsed ? '<' : '>'}
+      {collapsed ? '<' : '>'}
     </ButtonBase>
   )
-}
+})
 
 /** Which ends of a scrolling list have more beyond them. */
 export interface ScrollCues {
@@ -231,7 +243,13 @@ const CHEVRON_UP = 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z'
  * The cue at an end of the column that has more buttons beyond it: the buttons fade out under a chevron,
  * and a tap on it scrolls most of a column's height that way.
  */
-function ScrollCue({ end, list }: { end: 'top' | 'bottom'; list: RefObject<HTMLElement | null> }) {
+const ScrollCue = memo(function ScrollCue({
+  end,
+  list,
+}: {
+  end: 'top' | 'bottom'
+  list: RefObject<HTMLElement | null>
+}) {
   const theme = useTheme()
   const paper = theme.palette.background.paper
   const down = end === 'bottom'
@@ -263,7 +281,7 @@ function ScrollCue({ end, list }: { end: 'top' | 'bottom'; list: RefObject<HTMLE
       </SvgIcon>
     </ButtonBase>
   )
-}
+})
 
 /** A panel's button; a switch renders again only the two buttons whose look it changes. */
 const PanelButton = memo(function PanelButton({
@@ -277,6 +295,25 @@ const PanelButton = memo(function PanelButton({
 }) {
   const label = PANELS.find((x) => x.id === id)!.label
   return <NavButton label={label} look={look} onClick={() => state.goPanel(id)} testId={`nav-${id}`} />
+})
+
+const AccountButton = memo(function AccountButton({
+  state,
+  label,
+  loggedIn,
+}: {
+  state: InputScreenState
+  label: string
+  loggedIn: boolean
+}) {
+  return (
+    <NavButton
+      label={label}
+      look={loggedIn ? 'highlighted' : 'plain'}
+      onClick={() => void state.onAccountButton()}
+      testId="nav-profile"
+    />
+  )
 })
 
 /**
@@ -331,7 +368,7 @@ export function NavigationColumn({
           }}
         >
           <Box ref={timeIconSlot} aria-hidden sx={{ width: TIME_ICON_SIZE, height: TIME_ICON_SIZE }} />
-          <ModeToggle state={state} />
+          <ModeToggle state={state} liunian={state.isLiunianMode} />
         </Box>
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
@@ -364,15 +401,10 @@ export function NavigationColumn({
           {panel('anli')}
           {panel('summary')}
           {state.showsReviewButton && panel('admin_review')}
-          <NavButton
-            label={state.accountLabel}
-            look={state.isLoggedIn ? 'highlighted' : 'plain'}
-            onClick={() => void state.onAccountButton()}
-            testId="nav-profile"
-          />
+          <AccountButton state={state} label={state.accountLabel} loggedIn={state.isLoggedIn} />
           {panel('settings')}
           {panel('about')}
-          {hasData && <CollapseButton state={state} />}
+          {hasData && <CollapseButton state={state} collapsed={state.panelCollapsed} />}
         </Box>
         {cues.below && <ScrollCue end="bottom" list={list} />}
       </Box>
