@@ -140,6 +140,24 @@ describe('navigation', () => {
     expect(s.state.activePanelIndex).toBe(0)
   })
 
+  it('tells only the panel switches of a switch while the side panel is open', async () => {
+    const s = await started()
+    const workspace = vi.fn()
+    const switches = vi.fn()
+    s.state.addListener(workspace)
+    s.state.panelSwitches.addListener(switches)
+    s.state.goPanel('sizhu')
+    expect([workspace.mock.calls.length > 0, switches.mock.calls.length]).toEqual([true, 0])
+    workspace.mockClear()
+    s.state.goPanel('huayao')
+    s.state.goPanel('huayao')
+    expect([workspace.mock.calls.length, switches.mock.calls.length, s.state.activePanel]).toEqual([
+      0,
+      1,
+      'huayao',
+    ])
+  })
+
   it('shows the merge only in transit-year mode', async () => {
     const s = await started()
     expect(s.state.displayData).toBe(s.cp.chartData)

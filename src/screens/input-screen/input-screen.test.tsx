@@ -108,6 +108,9 @@ describe('the workspace view', () => {
     fireEvent.click(screen.getByTestId('nav-sizhu'))
     const shown = document.querySelector('[data-panel="sizhu"]')!
     expect(shown.getAttribute('aria-hidden')).toBe('false')
+    expect(document.querySelector('[data-panel="birth"]')!.getAttribute('aria-hidden')).toBe('true')
+    expect(screen.getByTestId('nav-sizhu').getAttribute('aria-current')).toBe('page')
+    expect(screen.getByTestId('nav-birth').getAttribute('aria-current')).toBeNull()
     expect(shown.textContent).toBe('请先排盘')
     expect(screen.getAllByText('请先排盘')).toHaveLength(5)
     expect(screen.getByTestId('nav-profile').textContent).toBe('登录')

@@ -41,8 +41,8 @@ const HeldWhileHidden = memo(
 
 /**
  * One panel of the stack. A hidden panel stays laid out, so its scroll positions and state survive a
- * switch. One `keptPainted` is also still painted, only scaled to nothing, so showing it again changes
- * one transform instead of painting all it holds; every other is left unpainted, since what stays painted
+ * switch. One `keptPainted` is also still painted, only scaled to nothing in a layer of its own, so
+ * showing it again changes one transform for the compositor instead of painting all it holds; every other is left unpainted, since what stays painted
  * is composited again in every frame that repaints anything on the page, and the rendering of what it
  * holds is skipped (`content-visibility`), so hiding a large panel does not restyle all of it. Hidden, a
  * panel takes no input or focus and is left out of the accessibility tree.
@@ -60,7 +60,7 @@ export function PanelSlot({
 }) {
   const takesInput = useTakesInput(shown, keptPainted)
   const look: CSSProperties = keptPainted
-    ? { transform: shown ? 'scale(1)' : 'scale(0)' }
+    ? { transform: shown ? 'scale(1)' : 'scale(0)', willChange: 'transform' }
     : shown
       ? { visibility: 'inherit' }
       : { visibility: 'hidden', pointerEvents: 'none', contentVisibility: 'hidden' }
