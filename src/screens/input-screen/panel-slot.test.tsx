@@ -42,7 +42,9 @@ describe('a slot of the panel stack', () => {
       expect(inert(el)).toBe(false)
 
       rerender(slot(false, keptPainted))
-      expect(inert(el)).toBe(true)
+      expect(el.style).toMatchObject(hiddenLook)
+      // Scaled to nothing at once, it stops taking input once that frame is on screen.
+      expect(inert(el)).toBe(!keptPainted)
       act(() => vi.advanceTimersByTime(50))
       expect(inert(el)).toBe(true)
     },

@@ -11,20 +11,18 @@ const SLOT_STYLE = {
 } as const
 
 /**
- * Whether a slot takes input: a hidden one at once takes none. A shown one that stayed painted takes it
- * once its first frame is on screen, so that showing it does not also restyle everything in it within
- * that frame; any other takes it at once, as its showing restyles it anyway.
+ * Whether a slot takes input. One that is not kept painted follows `shown` at once, as its showing and
+ * hiding restyle it anyway. One kept painted follows it once the frame that shows or hides it is on
+ * screen: what takes input is a look every element in it inherits, and changing it within that frame
+ * would restyle everything the slot holds. Scaled to nothing, the hidden one cannot be tapped meanwhile.
  */
 function useTakesInput(shown: boolean, keptPainted: boolean): boolean {
-  const [ready, setReady] = useState(shown)
+  const [settled, setSettled] = useState(shown)
   useEffect(() => {
-    if (!shown) {
-      setReady(false)
-      return
-    }
-    return afterNextFrame(() => setReady(true))
-  }, [shown])
-  return shown && (ready || !keptPainted)
+    if (!keptPainted) return
+    return afterNextFrame(() => setSettled(shown))
+  }, [shown, keptPainted])
+  return keptPainted ? settled : shown
 }
 
 /**

@@ -67,10 +67,11 @@ export const panelViews: PanelViews = {
 }
 
 /**
- * The panels kept painted while hidden: the case list, whose rows and their texts would otherwise be
- * painted anew on every opening.
+ * The panels kept painted while hidden: the case list and the three analysis tables, whose many small
+ * texts would otherwise be styled, laid out and painted anew on every opening. The long settings form
+ * and the rest are left out of rendering while hidden instead.
  */
-const KEPT_PAINTED: ReadonlySet<PanelId> = new Set(['archives'])
+const KEPT_PAINTED: ReadonlySet<PanelId> = new Set(['archives', 'sizhu', 'huayao', 'xiangwei'])
 
 /**
  * The side panel: all eleven panels, built on every build and kept in the stack; only the active one is
