@@ -1,4 +1,11 @@
-import { besideEachOther, type CpuSpeed, phonePage, withHarnessBrowser } from './browser'
+import {
+  besideEachOther,
+  type CpuSpeed,
+  frameLatencies,
+  phonePage,
+  timeEventsToFrame,
+  withHarnessBrowser,
+} from './browser'
 import { type Figure, median } from './harness'
 
 const FRAME_BUDGET_MS = 1000 / 60
@@ -6,12 +13,6 @@ const CASES = 10_000
 const SHORT = 20
 const SCROLL_STEPS = 60
 const SCROLL_STEP_PX = 120
-
-declare global {
-  interface Window {
-    __scrollLatencies?: number[]
-  }
-}
 
 interface PanelTimes {
   load: number
@@ -47,24 +48,9 @@ function measurePanel(cpu: CpuSpeed): Promise<PanelTimes> {
       } else shortOpens.push(open)
     }
     await page.getByTestId('archive-list').waitFor()
-    await page.evaluate(() => {
-      window.__scrollLatencies = []
-      const list = document.querySelector('[data-testid="archive-list"]')!
-      // Captured on the way down, so the step is timed from before the list's own scroll listener
-      // renders the rows it brings on screen.
-      list.addEventListener(
-        'scroll',
-        () => {
-          const t0 = performance.now()
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => window.__scrollLatencies!.push(performance.now() - t0)
-            channel.port2.postMessage(0)
-          })
-        },
-        { capture: true },
-      )
-    })
+    // Timed from before the list's own scroll listener, which makes rows within the frame where the
+    // frame would otherwise show a gap.
+    await timeEventsToFrame(page, 'scroll', '[data-testid="archive-list"]')
     for (let i = 0; i < SCROLL_STEPS; i++) {
       // 120 px a frame, a fast fling (7,200 px a second): every step brings new rows on screen.
       await page.evaluate(
@@ -74,9 +60,9 @@ function measurePanel(cpu: CpuSpeed): Promise<PanelTimes> {
         },
         (i + 1) * SCROLL_STEP_PX,
       )
-      await page.waitForFunction((n) => (window.__scrollLatencies?.length ?? 0) >= n, i + 1)
+      await frameLatencies(page, i + 1)
     }
-    const scrolls = await page.evaluate(() => window.__scrollLatencies ?? [])
+    const scrolls = await frameLatencies(page)
     const searches: Array<{ filter: number; rendered: number }> = []
     for (const q of ['王', '王伟', '张', '李秀', '刘', '', '陈', '陈芳', '杨', '黄', '赵', '', '周', '徐'])
       searches.push(await page.evaluate((x) => window.__archives!.search(x), q))

@@ -83,3 +83,43 @@ export async function phonePage(browser: Browser, cpu: CpuSpeed = FULL_CPU, touc
   await slowCpu(page, cpu)
   return page
 }
+
+declare global {
+  interface Window {
+    __frameLatencies?: number[]
+  }
+}
+
+/**
+ * From now on, times every `event` on the page, on the element of `selector` or on the window, to the end
+ * of the frame that shows what it did. It is heard in the capture phase, before the page's own
+ * listeners, so their work counts.
+ */
+export async function timeEventsToFrame(page: Page, event: string, selector: string | null): Promise<void> {
+  await page.evaluate(
+    ([name, sel]) => {
+      window.__frameLatencies = []
+      const target = sel === null ? window : document.querySelector(sel)!
+      target.addEventListener(
+        name,
+        () => {
+          const t0 = performance.now()
+          requestAnimationFrame(() => {
+            // A task posted from the frame's callbacks runs once that frame has been rendered.
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => window.__frameLatencies!.push(performance.now() - t0)
+            channel.port2.postMessage(0)
+          })
+        },
+        { capture: true },
+      )
+    },
+    [event, selector] as const,
+  )
+}
+
+/** Waits until `count` events have reached their frames; then gives every time so far. */
+export async function frameLatencies(page: Page, count = 0): Promise<number[]> {
+  await page.waitForFunction((n) => (window.__frameLatencies?.length ?? 0) >= n, count)
+  return page.evaluate(() => window.__frameLatencies ?? [])
+}

@@ -1,15 +1,16 @@
-import { CPU_SPEEDS, type CpuSpeed, phonePage, withHarnessBrowser } from './browser'
+import {
+  CPU_SPEEDS,
+  type CpuSpeed,
+  frameLatencies,
+  phonePage,
+  timeEventsToFrame,
+  withHarnessBrowser,
+} from './browser'
 import { type Figure, median } from './harness'
 
 const FRAME_BUDGET_MS = 1000 / 60
 const WARMUP_MOVES = 30
 const MEASURED_MOVES = 90
-
-declare global {
-  interface Window {
-    __moveLatencies?: number[]
-  }
-}
 
 /**
  * How long a pointer move over the dense transit-year chart takes to reach the screen in Chromium: from
@@ -25,22 +26,7 @@ function measureMoveLatency(cpu: CpuSpeed): Promise<number> {
     // Past the font-loading repaints.
     await page.waitForTimeout(5500)
     const box = (await canvas.boundingBox())!
-    await page.evaluate(() => {
-      window.__moveLatencies = []
-      window.addEventListener(
-        'pointermove',
-        () => {
-          const t0 = performance.now()
-          requestAnimationFrame(() => {
-            // A task posted from the frame's callbacks runs once that frame has been rendered.
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => window.__moveLatencies!.push(performance.now() - t0)
-            channel.port2.postMessage(0)
-          })
-        },
-        { capture: true },
-      )
-    })
+    await timeEventsToFrame(page, 'pointermove', null)
     const cdp = await page.context().newCDPSession(page)
     const cx = box.x + box.width / 2
     const cy = box.y + box.height / 2
@@ -53,9 +39,9 @@ function measureMoveLatency(cpu: CpuSpeed): Promise<number> {
         x: cx + radius * Math.cos(a),
         y: cy + radius * Math.sin(a),
       })
-      await page.waitForFunction((n) => (window.__moveLatencies?.length ?? 0) > n, i)
+      await frameLatencies(page, i + 1)
     }
-    const all = await page.evaluate(() => window.__moveLatencies ?? [])
+    const all = await frameLatencies(page)
     return median(all.slice(WARMUP_MOVES))
   })
 }
