@@ -34,11 +34,10 @@ export function planRows(
     end: Math.min(count, visible.end + ROWS_AHEAD),
   }
   if (made.start === range.start && made.end === range.end) return null
-  if (visible.start < made.start || visible.end > made.end) return { range, now: true }
+  // Rows past the end of a list that got shorter are dropped at once.
+  if (visible.start < made.start || visible.end > made.end || made.end > count) return { range, now: true }
   const lowAbove = made.start > 0 && visible.start - made.start < ROWS_LOW
   const lowBelow = made.end < count && made.end - visible.end < ROWS_LOW
-  // Rows past the end of a list that got shorter are dropped at once.
-  if (made.end > count) return { range, now: true }
   return lowAbove || lowBelow ? { range, now: false } : null
 }
 

@@ -40,10 +40,10 @@ const HeldWhileHidden = memo(
 /**
  * One panel of the stack. A hidden panel stays laid out, so its scroll positions and state survive a
  * switch. One `keptPainted` is also still painted, only scaled to nothing in a layer of its own, so
- * showing it again changes one transform for the compositor instead of painting all it holds; every other is left unpainted, since what stays painted
- * is composited again in every frame that repaints anything on the page, and the rendering of what it
- * holds is skipped (`content-visibility`), so hiding a large panel does not restyle all of it. Hidden, a
- * panel takes no input or focus and is left out of the accessibility tree.
+ * showing it again changes one transform for the compositor instead of styling, laying out and painting
+ * all it holds. Every other is left out of rendering while hidden (`content-visibility`), as a long one
+ * would make a large layer to keep, and hiding it that way does not restyle all it holds. Hidden, a panel
+ * takes no input or focus (a kept one from the frame after) and is left out of the accessibility tree.
  */
 export function PanelSlot({
   id,
