@@ -58,23 +58,17 @@ function absent(v: unknown): boolean {
   return v === undefined || v === null
 }
 
+/** A comma, a double quote or a line end: what makes a field need double quotes. */
+const NEEDS_QUOTES = /[",\n\r]/
+
 /**
- * A text as one CSV field, in a single pass over it: guarded against running as a formula when asked,
- * and in double quotes (those inside doubled) when it holds a comma, a double quote or a line end.
+ * A text as one CSV field: guarded against running as a formula when asked, and in double quotes (those
+ * inside doubled) when it holds a comma, a double quote or a line end.
  */
 function field(text: string, guard: boolean): string {
-  const n = text.length
-  if (n === 0) return text
-  let plain = true
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i)
-    if (c === 0x2c || c === 0x22 || c === 0x0a || c === 0x0d) {
-      plain = false
-      break
-    }
-  }
+  if (text.length === 0) return text
   const guarded = guard && formulaStart(text, 0) ? `'${text}` : text
-  return plain ? guarded : `"${guarded.replaceAll('"', '""')}"`
+  return NEEDS_QUOTES.test(text) ? `"${guarded.replaceAll('"', '""')}"` : guarded
 }
 
 /** A stored value as an exported cell: texts guarded and quoted where needed, numbers as they read. */
