@@ -1,6 +1,7 @@
 import {
   besideEachOther,
   type CpuSpeed,
+  FRAME_BUDGET_MS,
   frameLatencies,
   phonePage,
   timeEventsToFrame,
@@ -8,7 +9,6 @@ import {
 } from './browser'
 import { type Figure, median } from './harness'
 
-const FRAME_BUDGET_MS = 1000 / 60
 const CASES = 10_000
 const SHORT = 20
 const SCROLL_STEPS = 60

@@ -90,6 +90,9 @@ declare global {
   }
 }
 
+/** A frame of a 60 Hz screen, the budget the frame figures are measured against. */
+export const FRAME_BUDGET_MS = 1000 / 60
+
 /**
  * From now on, times every `event` on the page, on the element of `selector` or on the window, to the end
  * of the frame that shows what it did. It is heard in the capture phase, before the page's own

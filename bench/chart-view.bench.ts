@@ -1,6 +1,7 @@
 import {
   CPU_SPEEDS,
   type CpuSpeed,
+  FRAME_BUDGET_MS,
   frameLatencies,
   phonePage,
   timeEventsToFrame,
@@ -8,7 +9,6 @@ import {
 } from './browser'
 import { type Figure, median } from './harness'
 
-const FRAME_BUDGET_MS = 1000 / 60
 const WARMUP_MOVES = 30
 const MEASURED_MOVES = 90
 
